@@ -38,6 +38,8 @@ export class PortFake {
     rule.times--;
     if (rule.times <= 0) rules.shift();
     if (rule.delay) await rule.delay;
+    // Tests may inject any thrown value, as real plugins do.
+    // eslint-disable-next-line @typescript-eslint/only-throw-error
     if (rule.error !== undefined) throw rule.error;
   }
 
