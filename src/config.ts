@@ -1,0 +1,88 @@
+/** Deployment settings: the site's base domain and, for a local stand-in, one shared port. */
+export interface ConfigSettings {
+  baseDomain: string;
+  /** Appended to every host; empty for the standard port. */
+  port: string;
+}
+
+function fromBuild(): ConfigSettings {
+  const env = import.meta.env as Record<string, string | boolean | undefined>;
+  const base = env.VITE_LIRN_BASE_DOMAIN;
+  const port = env.VITE_LIRN_PORT;
+  return {
+    baseDomain: typeof base === 'string' && base.trim() !== '' ? base.trim() : 'lirn.localhost',
+    port: typeof port === 'string' ? port.trim() : '',
+  };
+}
+
+/** The service addresses. The four service hosts are sub-domains of the web site's host. */
+export class Config {
+  private static _s: ConfigSettings = fromBuild();
+
+  /** Overrides the build's settings (tests, or a stand-in on another port). */
+  static configure(over: { baseDomain?: string; port?: string | number }): void {
+    Config._s = {
+      baseDomain: over.baseDomain ?? Config._s.baseDomain,
+      port: over.port === undefined ? Config._s.port : String(over.port),
+    };
+  }
+
+  /** Back to the build's settings. */
+  static reset(): void {
+    Config._s = fromBuild();
+  }
+
+  static get baseDomain(): string {
+    return Config._s.baseDomain;
+  }
+
+  private static _host(sub: string): string {
+    const port = Config._s.port;
+    return `${sub}${Config._s.baseDomain}${port ? `:${port}` : ''}`;
+  }
+
+  /** The web site's root: update manifest, privacy and terms pages. */
+  static get siteUrl(): string {
+    return `https://${Config._host('')}`;
+  }
+  static get imApi(): string {
+    return `https://${Config._host('api.')}`;
+  }
+  static get imWs(): string {
+    return `wss://${Config._host('ws.')}`;
+  }
+  static get chatApi(): string {
+    return `https://${Config._host('chat.')}`;
+  }
+  static get translatorApi(): string {
+    return `https://${Config._host('tr.')}`;
+  }
+  static get privacyUrl(): string {
+    return `${Config.siteUrl}/privacy`;
+  }
+  static get termsUrl(): string {
+    return `${Config.siteUrl}/terms`;
+  }
+  static get adminUrl(): string {
+    return `${Config.translatorApi}/admin`;
+  }
+
+  /**
+   * Upgrades a plain-http link of our own site or any of its sub-domains to https; everything else
+   * comes back as it was. The rest of the address is kept exactly as written, port included.
+   */
+  static secureUrl(url: string): string {
+    let parsed: URL;
+    try {
+      parsed = new URL(url);
+    } catch {
+      return url;
+    }
+    if (parsed.protocol !== 'http:') return url;
+    const host = parsed.hostname.toLowerCase();
+    const base = Config._s.baseDomain.toLowerCase();
+    if (host !== base && !host.endsWith(`.${base}`)) return url;
+    const colon = url.indexOf(':');
+    return `https${url.slice(colon)}`;
+  }
+}
