@@ -1,0 +1,36 @@
+import { createRoot } from 'react-dom/client';
+import { App } from './app/App';
+import { Splash } from './app/Splash';
+import { appSeams } from './app/seams';
+import { L10n } from './l10n/L10n';
+import { navigatorKey } from './navigation';
+import { AuthDiag } from './services/session/AuthDiag';
+import { bindBrowserHistory } from './ui/kit/historyBinding';
+import { installTheme } from './ui/theme';
+import { PendingSignInPage } from './pages/PendingSignInPage';
+import { assets } from './platform/assets/index';
+import { prefs } from './platform/prefs/index';
+
+/*
+ * Start-up, each step awaited unless said otherwise. Later services join here in this order:
+ * remote flags, translation display preference and sound preferences before the language; the
+ * download clean-up (not awaited), push and call wake-up, and the IM session service with its
+ * sign-out hooks after it.
+ */
+async function main(): Promise<void> {
+  installTheme();
+  await AuthDiag.I.load();
+  await L10n.I.init({ prefs, assets });
+
+  appSeams.loginPage = () => () => <PendingSignInPage />;
+
+  const nav = navigatorKey.current;
+  void nav.push(() => <Splash />, { transition: 'none', name: 'splash' });
+  bindBrowserHistory(nav);
+
+  const host = document.getElementById('root');
+  if (!host) throw new Error('no #root element');
+  createRoot(host).render(<App />);
+}
+
+void main().catch((e: unknown) => console.error('start-up failed:', e));
