@@ -5,6 +5,8 @@ import { appSeams } from './app/seams';
 import { L10n } from './l10n/L10n';
 import { navigatorKey } from './navigation';
 import { AuthDiag } from './services/session/AuthDiag';
+import { RemoteFlags } from './services/flags/RemoteFlags';
+import { SoundPrefs } from './services/sound/SoundPrefs';
 import { bindBrowserHistory } from './ui/kit/historyBinding';
 import { installTheme } from './ui/theme';
 import { PendingSignInPage } from './pages/PendingSignInPage';
@@ -12,14 +14,15 @@ import { assets } from './platform/assets/index';
 import { prefs } from './platform/prefs/index';
 
 /*
- * Start-up, each step awaited unless said otherwise. Later services join here in this order:
- * remote flags, translation display preference and sound preferences before the language; the
- * download clean-up (not awaited), push and call wake-up, and the IM session service with its
- * sign-out hooks after it.
+ * Start-up, each step awaited unless said otherwise. Later services join here in this order: the
+ * translation display preference after the remote flags; the download clean-up (not awaited),
+ * push and call wake-up, and the IM session service with its sign-out hooks after the language.
  */
 async function main(): Promise<void> {
   installTheme();
   await AuthDiag.I.load();
+  await RemoteFlags.I.load();
+  await SoundPrefs.I.init();
   await L10n.I.init({ prefs, assets });
 
   appSeams.loginPage = () => () => <PendingSignInPage />;
