@@ -2,6 +2,7 @@ import { createRoot } from 'react-dom/client';
 import { App } from './app/App';
 import { Splash } from './app/Splash';
 import { appSeams } from './app/seams';
+import { wireServices } from './app/wiring';
 import { L10n } from './l10n/L10n';
 import { navigatorKey } from './navigation';
 import { AuthDiag } from './services/session/AuthDiag';
@@ -15,8 +16,8 @@ import { prefs } from './platform/prefs/index';
 
 /*
  * Start-up, each step awaited unless said otherwise. Later services join here in this order: the
- * translation display preference after the remote flags; the download clean-up (not awaited),
- * push and call wake-up, and the IM session service with its sign-out hooks after the language.
+ * translation display preference after the remote flags; the download clean-up (not awaited) and
+ * push with the call wake-up after the language.
  */
 async function main(): Promise<void> {
   installTheme();
@@ -25,6 +26,7 @@ async function main(): Promise<void> {
   await SoundPrefs.I.init();
   await L10n.I.init({ prefs, assets });
 
+  wireServices();
   appSeams.loginPage = () => () => <PendingSignInPage />;
 
   const nav = navigatorKey.current;
