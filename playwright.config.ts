@@ -23,6 +23,9 @@ export default defineConfig({
   globalSetup: './e2e/support/globalSetup.ts',
   use: {
     viewport: { width: 390, height: 844 },
+    // Chinese is the app's source language: tests find controls by the texts the code is written in.
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
     deviceScaleFactor: 2,
     ignoreHTTPSErrors: true,
     trace: 'retain-on-failure',

@@ -14,10 +14,10 @@ test.describe('start-up', () => {
     await page.clock.runFor(500);
     await shot('splash');
     await page.clock.runFor(800);
-    await expect(page.getByTestId('pending-sign-in')).toHaveCount(0);
+    await expect(page.getByRole('button', { name: '登录' })).toHaveCount(0);
 
     await page.clock.runFor(200);
-    const next = page.getByTestId('pending-sign-in');
+    const next = page.getByRole('button', { name: '登录' });
     await expect(next).toBeAttached();
     await page.clock.runFor(400);
     await expect(splash).toHaveCount(0);

@@ -10,24 +10,29 @@ import { RemoteFlags } from './services/flags/RemoteFlags';
 import { SoundPrefs } from './services/sound/SoundPrefs';
 import { bindBrowserHistory } from './ui/kit/historyBinding';
 import { installTheme } from './ui/theme';
-import { PendingSignInPage } from './pages/PendingSignInPage';
+import { LoginPage } from './pages/signin/LoginPage';
+import { pageAfterSignIn } from './pages/consent/pageAfterSignIn';
+import { TransPrefs } from './services/transPrefs/TransPrefs';
 import { assets } from './platform/assets/index';
 import { prefs } from './platform/prefs/index';
+import { installFileCacheTestHook } from './platform/fileCache/testHook';
 
 /*
  * Start-up, each step awaited unless said otherwise. Later services join here in this order: the
- * translation display preference after the remote flags; the download clean-up (not awaited) and
- * push with the call wake-up after the language.
+ * download clean-up (not awaited) and push with the call wake-up after the language.
  */
 async function main(): Promise<void> {
+  if (new URLSearchParams(location.search).has('e2e-hooks')) installFileCacheTestHook();
   installTheme();
   await AuthDiag.I.load();
   await RemoteFlags.I.load();
+  await TransPrefs.I.init();
   await SoundPrefs.I.init();
   await L10n.I.init({ prefs, assets });
 
   wireServices();
-  appSeams.loginPage = () => () => <PendingSignInPage />;
+  appSeams.loginPage = () => () => <LoginPage />;
+  appSeams.pageAfterSignIn = () => pageAfterSignIn();
 
   const nav = navigatorKey.current;
   void nav.push(() => <Splash />, { transition: 'none', name: 'splash' });

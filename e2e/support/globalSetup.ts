@@ -11,7 +11,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     host: '127.0.0.1',
     dataFile: ':memory:',
     seed: true,
-    appDir: 'dist',
+    appDir: process.env.E2E_APP_DIR ?? 'dist',
     testControls: true,
   });
   process.env.E2E_BASE_URL = `${standin.siteUrl}/`;

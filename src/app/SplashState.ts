@@ -11,7 +11,7 @@ export interface SplashDeps {
   navigator: Navigator;
   tryRestore(): Promise<RestoreOutcome>;
   /** The screen after a restored session: home, or the consent gate before it. */
-  pageAfterSignIn(): () => ReactNode;
+  pageAfterSignIn(): Promise<() => ReactNode> | (() => ReactNode);
   loginPage(): () => ReactNode;
 }
 
@@ -42,7 +42,8 @@ export class SplashState extends ChangeNotifier {
       this.notifyListeners();
       return;
     }
-    const next = outcome === RestoreOutcome.restored ? this._deps.pageAfterSignIn() : this._deps.loginPage();
+    const next = outcome === RestoreOutcome.restored ? await this._deps.pageAfterSignIn() : this._deps.loginPage();
+    if (this._disposed) return;
     const elapsed = Math.floor(Clock.now() - startedAt);
     if (elapsed < kSplashMinMs) await Clock.delay(kSplashMinMs - elapsed);
     if (this._disposed) return;

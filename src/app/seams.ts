@@ -8,7 +8,7 @@ import type { LifecycleHooks } from './AppLifecycleObserver';
  */
 export const appSeams: {
   tryRestore: () => Promise<RestoreOutcome>;
-  pageAfterSignIn: () => () => ReactNode;
+  pageAfterSignIn: () => Promise<() => ReactNode> | (() => ReactNode);
   loginPage: () => () => ReactNode;
   lifecycle: LifecycleHooks;
 } = {

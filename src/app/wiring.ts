@@ -7,6 +7,8 @@ import { Drafts } from '../services/stores/Drafts';
 import { setMemberSession } from '../services/stores/MemberSession';
 import { People } from '../services/stores/People';
 import { Remarks } from '../services/stores/Remarks';
+import { TranslationPayload } from '../translation/TranslationPayload';
+import { TranslationStore } from '../translation/TranslationStore';
 import { appSeams } from './seams';
 
 const logFailure = (what: string) => (e: unknown) => console.warn(`${what} failed:`, e);
@@ -29,6 +31,8 @@ export function wireServices(): void {
     refreshAnnouncements: () => Announcements.I.refresh(),
     clearAnnouncements: () => Announcements.I.clear(),
     chime: () => void Chime.play().catch(logFailure('chime')),
+    parseTranslation: (data) => TranslationPayload.tryParse(data),
+    addTranslation: (payload) => void TranslationStore.I.add(payload as TranslationPayload),
     isForeground: () => foreground,
   } satisfies Partial<typeof imHooks>);
 
