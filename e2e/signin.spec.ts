@@ -1,5 +1,6 @@
 import { test, expect } from './fixtures';
 import { LoginPage } from './pages/LoginPage';
+import { StandinControls } from './support/standin';
 
 test.describe('sign-in', () => {
   test('a wrong password shows the inline error and keeps the member on the screen', async ({ page }) => {
@@ -29,5 +30,47 @@ test.describe('sign-in', () => {
     await expect(page.getByRole('button', { name: '登录' })).toBeVisible();
     await page.reload();
     await expect(page.getByRole('button', { name: '登录' })).toBeVisible({ timeout: 10_000 });
+  });
+
+  test('the chosen translation language reaches the IM profile and the backend', async ({ page, request }) => {
+    const login = new LoginPage(page);
+    await login.open();
+    await page.getByLabel('我的语言（别人的消息会翻译成它）').selectOption('th');
+    await login.signIn('kamala@demo.local');
+    await page.getByRole('button', { name: '同意并启用 AI 翻译' }).click();
+    await expect(page.getByText('已登录：กมลา แก้วมณี')).toBeVisible();
+
+    const controls = new StandinControls(request);
+    await expect
+      .poll(async () => (await controls.get<{ ex: string }>('/profile?userID=kamala')).ex)
+      .toContain('"lang":"th"');
+    await expect
+      .poll(async () => {
+        const { calls } = await controls.get<{ calls: { userID: string; body: unknown }[] }>(
+          '/backend-calls?host=tr&path=/v1/me/lang',
+        );
+        return calls.filter((c) => c.userID === 'kamala').map((c) => c.body);
+      })
+      .toContainEqual({ lang: 'th' });
+  });
+
+  test('an access request reaches the stand-in', async ({ page, request, shot }) => {
+    const login = new LoginPage(page);
+    await login.open();
+    await page.getByRole('button', { name: '没有账号？申请开通' }).click();
+    await page.getByLabel('姓名').fill('Noor Visser');
+    await page.getByLabel('工作邮箱（用于登录和联系你）').fill('noor@example.test');
+    await page.getByLabel('所属公司 / 项目名称（用于匹配组织）').fill('研发中心');
+    await page.getByRole('button', { name: '总部 / 研发中心', exact: true }).click();
+    await shot('access-request');
+    await page.getByRole('button', { name: '提交申请' }).click();
+    await expect(page.getByText('申请已提交')).toBeVisible();
+
+    const { requests } = await new StandinControls(request).get<{ requests: { email: string; name: string }[] }>(
+      '/access-requests',
+    );
+    expect(requests).toContainEqual(
+      expect.objectContaining({ email: 'noor@example.test', name: 'Noor Visser', unitId: 2 }),
+    );
   });
 });
