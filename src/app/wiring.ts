@@ -9,6 +9,7 @@ import { People } from '../services/stores/People';
 import { Remarks } from '../services/stores/Remarks';
 import { TranslationPayload } from '../translation/TranslationPayload';
 import { TranslationStore } from '../translation/TranslationStore';
+import { _body } from '../ui/texts/messageTexts';
 import { appSeams } from './seams';
 
 const logFailure = (what: string) => (e: unknown) => console.warn(`${what} failed:`, e);
@@ -34,6 +35,7 @@ export function wireServices(): void {
     parseTranslation: (data) => TranslationPayload.tryParse(data),
     addTranslation: (payload) => void TranslationStore.I.add(payload as TranslationPayload),
     isForeground: () => foreground,
+    bodyOf: (m) => _body(m),
   } satisfies Partial<typeof imHooks>);
 
   appSeams.tryRestore = () => im.tryRestore();
