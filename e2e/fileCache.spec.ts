@@ -42,16 +42,71 @@ test.describe('avatar file cache', () => {
     expect(requests).toBe(1);
     expect(await stats(page)).toMatchObject({ objects: 1, downloads: 0, persistent: true });
 
-    // Shown as a picture from its object URL, and decoded at a displayed size of 42 × 42 at 2×.
-    expect(await page.evaluate((u) => (window as HookWindow).lirnFileCache!.shown(u), avatar)).toEqual({
-      width: 160,
-      height: 160,
-    });
-    expect(await page.evaluate((u) => (window as HookWindow).lirnFileCache!.bitmap(u, 84, 84), avatar)).toEqual({
-      width: 84,
-      height: 84,
-    });
     expect(requests).toBe(1);
+  });
+
+  test('shows pictures from their object URLs and decodes them at the displayed size', async ({
+    page,
+    baseURL,
+  }) => {
+    // A 4 × 2 PNG, and the stand-in's 160 × 160 SVG avatar: the bitmap decoder takes the first,
+    // an image element draws the second.
+    const png = new URL('e2e-png/wide.png', baseURL).href;
+    await page.route('**/e2e-png/*', (route) =>
+      route.fulfill({
+        status: route.request().url().endsWith('/wide.png') ? 200 : 404,
+        contentType: 'image/png',
+        body: Buffer.from(
+          'iVBORw0KGgoAAAANSUhEUgAAAAQAAAACCAIAAADwyuo0AAAAGElEQVR4nGNgqDhhU3GiouLElooTDMgcAJwyDNGWsEecAAAAAElFTkSuQmCC',
+          'base64',
+        ),
+      }),
+    );
+    const svg = new URL('avatars/former.svg', baseURL).href;
+    await openApp(page);
+    const shown = (u: string) => page.evaluate((x) => (window as HookWindow).lirnFileCache!.shown(x), u);
+    const bitmap = (u: string, w: number, h: number) =>
+      page.evaluate(([x, bw, bh]) => (window as HookWindow).lirnFileCache!.bitmap(x, bw, bh), [
+        u,
+        w,
+        h,
+      ] as const);
+
+    expect(await shown(png)).toEqual({ width: 4, height: 2 });
+    expect(await shown(svg)).toEqual({ width: 160, height: 160 });
+    // A 42 × 42 avatar at a device pixel ratio of 2, and a 10 × 6 tile that crops the wide PNG.
+    expect(await bitmap(svg, 84, 84)).toEqual({ width: 84, height: 84 });
+    expect(await bitmap(png, 10, 6)).toEqual({ width: 10, height: 6 });
+    expect(await bitmap(new URL('e2e-png/missing.png', baseURL).href, 10, 6)).toBeNull();
+  });
+
+  test('a second tab works from memory while the first holds the index, and leaves it whole', async ({
+    page,
+    context,
+    baseURL,
+  }) => {
+    const avatar = new URL('avatars/former.svg', baseURL).href;
+    let requests = 0;
+    await context.route('**/avatars/former.svg', (route) => {
+      requests++;
+      return route.continue();
+    });
+    await openApp(page);
+    expect(await text(page, avatar)).toContain('<svg');
+
+    const second = await context.newPage();
+    await openApp(second);
+    expect(await text(second, avatar)).toContain('<svg');
+    expect(await stats(second)).toMatchObject({ persistent: false });
+    expect(requests).toBe(2);
+
+    // Once the first tab is gone, the second takes the index over and finds the first tab's object.
+    await page.close();
+    await second.reload();
+    await second.waitForFunction(() => (window as HookWindow).lirnFileCache !== undefined);
+    expect(await text(second, avatar)).toContain('<svg');
+    expect(await stats(second)).toMatchObject({ objects: 1, persistent: true, downloads: 0 });
+    expect(requests).toBe(2);
   });
 
   test('past 300 objects evicts the least recently used one', async ({ page, baseURL }) => {
@@ -98,8 +153,7 @@ test.describe('avatar file cache', () => {
     page,
     baseURL,
   }) => {
-    const t0 = new Date('2026-12-21T08:00:00Z').getTime();
-    await page.clock.install({ time: t0 });
+    await page.clock.install({ time: new Date('2026-12-21T08:00:00Z') });
     const face = new URL('e2e-faces/u1.svg', baseURL).href;
     let version = 0;
     let failing = false;
@@ -109,18 +163,24 @@ test.describe('avatar file cache', () => {
       return route.fulfill({ contentType: 'image/svg+xml', body: `<svg>v${version}</svg>` });
     });
     await openApp(page);
+    const now = () => page.evaluate(() => Date.now());
 
+    // The fetch happens between these two instants, whatever the machine's speed.
+    const before = await now();
     expect(await text(page, face)).toBe('<svg>v1</svg>');
-    await page.clock.setSystemTime(t0 + 3_599_000);
+    const after = await now();
+
+    await page.clock.setSystemTime(before + 3_599_000);
     expect(await text(page, face)).toBe('<svg>v1</svg>');
     expect(version).toBe(1);
 
-    await page.clock.setSystemTime(t0 + 3_601_000);
+    await page.clock.setSystemTime(after + 3_601_000);
+    const refetchedFrom = await now();
     expect(await text(page, face)).toBe('<svg>v2</svg>');
     expect(version).toBe(2);
 
     failing = true;
-    await page.clock.setSystemTime(t0 + 2 * 3_601_000 + 1000);
+    await page.clock.setSystemTime(refetchedFrom + 2 * 3_601_000);
     expect(await text(page, face)).toBe('<svg>v2</svg>');
     expect(version).toBe(3);
   });
