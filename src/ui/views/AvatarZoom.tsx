@@ -1,0 +1,85 @@
+import { useContext, useRef, useState, type KeyboardEvent, type PointerEvent } from 'react';
+import { NavigatorContext, RouteContext } from '../kit/routeContext';
+import { AvatarSquare } from './AvatarSquare';
+import { PinchGesture, type ZoomView } from './PinchGesture';
+import { useAvatarPicture } from './useAvatarPicture';
+import './views.css';
+
+export interface AvatarZoomProps {
+  name: string;
+  seed: string;
+  faceURL?: string | null;
+  isGroup?: boolean;
+}
+
+/**
+ * The full-screen avatar over black: the picture fitted to the screen's width, or the initial
+ * square as wide as the screen while it loads, when it fails and when there is none. Pinch zooms up
+ * to 5×; a tap anywhere closes the page.
+ */
+export function AvatarZoom({ name, seed, faceURL, isGroup = false }: AvatarZoomProps) {
+  const route = useContext(RouteContext);
+  const nav = useContext(NavigatorContext);
+  const picture = useAvatarPicture(faceURL);
+  const gesture = useRef<PinchGesture | null>(null);
+  gesture.current ??= new PinchGesture();
+  const [view, setView] = useState<ZoomView>(gesture.current.view);
+
+  const close = () => {
+    if (route && nav) nav.popRoute(route);
+  };
+  const g = () => gesture.current!;
+  const onPointerDown = (e: PointerEvent) => {
+    g().down(e.pointerId, e.clientX, e.clientY);
+  };
+  const onPointerMove = (e: PointerEvent) => {
+    const next = g().move(e.pointerId, e.clientX, e.clientY);
+    if (next) setView(next);
+  };
+  const onPointerUp = (e: PointerEvent) => {
+    if (g().up(e.pointerId)) close();
+  };
+  const onPointerCancel = (e: PointerEvent) => {
+    g().cancel(e.pointerId);
+  };
+  const onKeyDown = (e: KeyboardEvent) => {
+    if (e.key === 'Enter' || e.key === ' ' || e.key === 'Escape') {
+      e.preventDefault();
+      close();
+    }
+  };
+
+  const shown = picture.status === 'shown';
+  return (
+    <div
+      className="lirn-avatar-zoom"
+      role="button"
+      tabIndex={0}
+      aria-label={name.trim() || undefined}
+      onPointerDown={onPointerDown}
+      onPointerMove={onPointerMove}
+      onPointerUp={onPointerUp}
+      onPointerCancel={onPointerCancel}
+      onKeyDown={onKeyDown}
+    >
+      <div
+        className="lirn-avatar-zoom-content"
+        data-scale={view.scale}
+        style={{ transform: `translate(${view.x}px, ${view.y}px) scale(${view.scale})` }}
+      >
+        {!shown && <AvatarSquare name={name} seed={seed} isGroup={isGroup} side="100vw" />}
+        {picture.src && picture.status !== 'failed' && (
+          <img
+            className="lirn-avatar-zoom-picture"
+            data-shown={shown}
+            src={picture.src}
+            alt=""
+            draggable={false}
+            onLoad={picture.onLoad}
+            onError={picture.onError}
+          />
+        )}
+      </div>
+    </div>
+  );
+}

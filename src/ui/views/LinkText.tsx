@@ -1,0 +1,89 @@
+import { useEffect, useMemo, useRef, type CSSProperties, type KeyboardEvent, type MouseEvent } from 'react';
+import { tl } from '../../l10n/L10n';
+import { launcher } from '../../platform/launcher';
+import { Messenger } from '../kit/Messenger';
+import { linkAddress, splitLinks } from './links';
+import './views.css';
+
+export interface LinkTextProps {
+  text: string;
+  /** The style of the whole text; links keep their own colour and underline. */
+  style?: CSSProperties;
+  /** Accepted for callers' sake; links are always drawn in the one link colour. */
+  linkColor?: string;
+  className?: string;
+}
+
+/**
+ * Plain text whose web links open in another app. The text is only ever drawn as text; a link is
+ * launched only when it is a web address.
+ */
+export function LinkText({ text, style, className }: LinkTextProps) {
+  const runs = useMemo(() => splitLinks(text), [text]);
+  const shown = useRef(false);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const classes = className ? `lirn-link-text ${className}` : 'lirn-link-text';
+  if (!runs.some((r) => r.link)) {
+    return (
+      <span className={classes} style={style}>
+        {text}
+      </span>
+    );
+  }
+
+  const failed = () => {
+    if (shown.current) Messenger.showSnackBar(tl('无法打开链接'));
+  };
+  const open = (link: string) => {
+    const address = linkAddress(link);
+    if (address === null) {
+      failed();
+      return;
+    }
+    let opening: Promise<void>;
+    try {
+      opening = launcher().open(address);
+    } catch {
+      failed();
+      return;
+    }
+    void opening.catch(failed);
+  };
+
+  return (
+    <span className={classes} style={style}>
+      {runs.map((r, i) => {
+        if (!r.link) return r.text;
+        const onClick = (e: MouseEvent) => {
+          // The link takes the tap; the bubble around it does not also react.
+          e.stopPropagation();
+          open(r.text);
+        };
+        const onKeyDown = (e: KeyboardEvent) => {
+          if (e.key !== 'Enter') return;
+          e.preventDefault();
+          e.stopPropagation();
+          open(r.text);
+        };
+        return (
+          <span
+            key={i}
+            className="lirn-link"
+            role="link"
+            tabIndex={0}
+            onClick={onClick}
+            onKeyDown={onKeyDown}
+          >
+            {r.text}
+          </span>
+        );
+      })}
+    </span>
+  );
+}
