@@ -1,5 +1,6 @@
 import { defineConfig } from '@playwright/test';
 import { execSync } from 'node:child_process';
+import { loadTls } from './standin/tls';
 
 function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -9,6 +10,13 @@ function chromiumPath(): string {
     throw new Error('chromium not found: install it or set CHROMIUM_PATH');
   }
 }
+
+// The end-to-end stand-in keeps its certificate (and its database, fresh each run) in this folder.
+// The certificate is made here, before the browser's launch options are fixed, so that Chromium
+// trusts its one key: service workers refuse a certificate error even when a test ignores it.
+process.env.E2E_DATA_DIR ??= 'test-results/standin-e2e';
+const e2eTls = await loadTls('lirn.localhost', process.env.E2E_DATA_DIR);
+process.env.E2E_TLS_SPKI = e2eTls.spkiHash;
 
 export default defineConfig({
   testDir: 'e2e',
@@ -40,6 +48,7 @@ export default defineConfig({
         '--no-first-run',
         '--use-fake-device-for-media-stream',
         '--use-fake-ui-for-media-stream',
+        `--ignore-certificate-errors-spki-list=${e2eTls.spkiHash}`,
       ],
     },
   },

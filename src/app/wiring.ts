@@ -2,6 +2,7 @@ import { Announcements } from '../services/announcements/Announcements';
 import { ImService } from '../services/im/ImService';
 import { imHooks } from '../services/im/hooks';
 import { Portals } from '../services/portals/Portals';
+import { PushService } from '../services/push/PushService';
 import { Chime } from '../services/sound/Chime';
 import { Drafts } from '../services/stores/Drafts';
 import { setMemberSession } from '../services/stores/MemberSession';
@@ -36,6 +37,9 @@ export function wireServices(): void {
     addTranslation: (payload) => void TranslationStore.I.add(payload as TranslationPayload),
     isForeground: () => foreground,
     bodyOf: (m) => _body(m),
+    registerPush: () => PushService.I.register(),
+    clearConversationNotifications: (groupID, userID) => PushService.clearConversation(groupID, userID),
+    clearDeliveredNotifications: () => PushService.clearDelivered(),
   } satisfies Partial<typeof imHooks>);
 
   appSeams.tryRestore = () => im.tryRestore();
@@ -52,6 +56,7 @@ export function wireServices(): void {
     onResumedSignedIn: () => {
       void im.syncBadgeFromTotal().catch(logFailure('badge sync'));
       void Announcements.I.refresh().catch(logFailure('announcements refresh'));
+      PushService.I.ensureRegistered();
     },
   };
 }

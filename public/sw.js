@@ -1,0 +1,117 @@
+// The app's service worker: shows the notifications the IM server pushes while the app is not in
+// front, and hands a tapped one to the app. It shares no memory with the page; the names below are
+// repeated in src/platform/push/web.ts.
+'use strict';
+
+const OPENED_MESSAGE = 'lirn:notification-opened';
+const TOKEN_CHANGED_MESSAGE = 'lirn:push-token-changed';
+const LAUNCH_PARAM = 'push-ex';
+const ICON = 'assets/images/logo.png';
+
+self.addEventListener('install', () => {
+  void self.skipWaiting();
+});
+
+self.addEventListener('activate', (event) => {
+  event.waitUntil(self.clients.claim());
+});
+
+/** The push's data as an object, or null when it is not a JSON object. */
+function readPush(event) {
+  if (!event.data) return null;
+  try {
+    const value = event.data.json();
+    return value !== null && typeof value === 'object' && !Array.isArray(value) ? value : null;
+  } catch {
+    return null;
+  }
+}
+
+function text(value) {
+  return typeof value === 'string' ? value : '';
+}
+
+/** The chat's tag from the push payload's "ex": "g:<groupID>" or "s:<userID>"; '' for none. */
+function tagOf(ex) {
+  let o;
+  try {
+    o = JSON.parse(ex);
+  } catch {
+    return '';
+  }
+  if (o === null || typeof o !== 'object') return '';
+  if (o.t === 'g' && typeof o.g === 'string' && o.g !== '') return `g:${o.g}`;
+  if (o.t === 's' && typeof o.u === 'string' && o.u !== '') return `s:${o.u}`;
+  return '';
+}
+
+/** A chat message: the offline-push record's title, desc and ex. */
+function showMessage(data) {
+  const title = text(data.title);
+  if (title === '') return Promise.resolve();
+  const ex = text(data.ex);
+  const tag = tagOf(ex);
+  const options = {
+    body: text(data.desc),
+    icon: new URL(ICON, self.registration.scope).href,
+    data: { ex },
+  };
+  // One notification per chat: a newer message replaces the older one and alerts again.
+  if (tag !== '') Object.assign(options, { tag, renotify: true });
+  return self.registration.showNotification(title, options);
+}
+
+async function onPush(data) {
+  if (data === null) return;
+  // Call wake-ups carry their own data; their incoming-call notification is told apart here,
+  // before anything is shown as a chat message.
+  await showMessage(data);
+}
+
+self.addEventListener('push', (event) => {
+  event.waitUntil(onPush(readPush(event)));
+});
+
+async function windows() {
+  return self.clients.matchAll({ type: 'window', includeUncontrolled: true });
+}
+
+/** Hands the tapped notification's ex to an open window of the app, or opens one that carries it. */
+async function openFromNotification(notification) {
+  const ex = notification.data && typeof notification.data.ex === 'string' ? notification.data.ex : '';
+  const open = await windows();
+  const target = open.find((c) => c.focused) || open.find((c) => c.visibilityState === 'visible') || open[0];
+  if (target) {
+    target.postMessage({ type: OPENED_MESSAGE, ex });
+    try {
+      await target.focus();
+    } catch {
+      // Focusing needs the tap's activation; the app opens the chat either way.
+    }
+    return;
+  }
+  const url = new URL(self.registration.scope);
+  if (ex !== '') url.searchParams.set(LAUNCH_PARAM, ex);
+  await self.clients.openWindow(url.href);
+}
+
+self.addEventListener('notificationclick', (event) => {
+  event.notification.close();
+  event.waitUntil(openFromNotification(event.notification));
+});
+
+self.addEventListener('pushsubscriptionchange', (event) => {
+  event.waitUntil(
+    (async () => {
+      const old = event.oldSubscription;
+      if (!event.newSubscription && old && old.options && old.options.applicationServerKey) {
+        try {
+          await self.registration.pushManager.subscribe(old.options);
+        } catch {
+          // The app subscribes again at its next registration.
+        }
+      }
+      for (const c of await windows()) c.postMessage({ type: TOKEN_CHANGED_MESSAGE });
+    })(),
+  );
+});

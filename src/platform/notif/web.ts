@@ -1,0 +1,35 @@
+import type { LirnNotif } from './index';
+
+interface ShownNotification {
+  close(): void;
+}
+interface RegistrationLike {
+  getNotifications(filter?: { tag?: string }): Promise<ShownNotification[]>;
+}
+export interface NotifContainerLike {
+  getRegistration(): Promise<RegistrationLike | undefined>;
+}
+
+/** The service worker shows the notifications in a browser; they are closed through its registration. */
+export class WebLirnNotif implements LirnNotif {
+  constructor(
+    private readonly _sw: NotifContainerLike | undefined = (globalThis.navigator as Navigator | undefined)
+      ?.serviceWorker,
+  ) {}
+
+  clear(): Promise<void> {
+    return this._close(undefined);
+  }
+
+  clearConversation(args: { tag: string }): Promise<void> {
+    return this._close(args.tag);
+  }
+
+  private async _close(tag: string | undefined): Promise<void> {
+    // Without a worker nothing was ever shown.
+    const reg = await this._sw?.getRegistration();
+    if (!reg) return;
+    const shown = await reg.getNotifications(tag === undefined ? undefined : { tag });
+    for (const n of shown) n.close();
+  }
+}

@@ -1,0 +1,36 @@
+import type { Unsubscribe } from '../../core/Broadcast';
+import { isNative } from '../native';
+import { PortSlot } from '../slot';
+import { NativePush } from './native';
+import { WebPush, webPushServerKey } from './web';
+
+/** The answer to the notification permission request. */
+export type PushPermission = 'granted' | 'denied' | 'prompt';
+
+/** A notification the member tapped: the push data's "ex" value, when it had one. */
+export interface OpenedNotification {
+  ex: string | null;
+}
+
+/** The push framework of the platform: permission, the device's push token, tapped notifications. */
+export interface PushPort {
+  /** Starts the framework (the service worker in a browser); callers do it once per process. */
+  init(): Promise<void>;
+  requestPermission(): Promise<PushPermission>;
+  /** This device's push token, or null when the platform gives none (permission refused, no push service). */
+  getToken(): Promise<string | null>;
+  /** Each new token the platform hands out from now on. */
+  onTokenRefresh(fn: (token: string) => void): Unsubscribe;
+  /** Each notification tapped while the app runs. */
+  onOpened(fn: (n: OpenedNotification) => void): Unsubscribe;
+  /** The tapped notification that started the app, or null; it is given only once. */
+  launchNotification(): Promise<OpenedNotification | null>;
+}
+
+export const pushSlot = new PortSlot<PushPort>(() =>
+  isNative ? new NativePush() : new WebPush({ serverKey: webPushServerKey() }),
+);
+
+export function push(): PushPort {
+  return pushSlot.I;
+}

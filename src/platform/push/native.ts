@@ -1,0 +1,68 @@
+import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
+import type { Unsubscribe } from '../../core/Broadcast';
+import type { OpenedNotification, PushPermission, PushPort } from './index';
+
+/**
+ * The part of the Android shell's Firebase messaging plugin ("FirebaseMessaging") that the app
+ * uses. The plugin package is not part of this build; these are the calls the shell must offer.
+ */
+export interface FirebaseMessagingPlugin {
+  requestPermissions(): Promise<{ receive: PermissionState | 'prompt-with-rationale' }>;
+  getToken(): Promise<{ token: string }>;
+  addListener(event: 'tokenReceived', fn: (e: { token: string }) => void): Promise<PluginListenerHandle>;
+  addListener(
+    event: 'notificationActionPerformed',
+    fn: (e: { actionId?: string; notification: { data?: unknown } }) => void,
+  ): Promise<PluginListenerHandle>;
+}
+
+const FirebaseMessaging = registerPlugin<FirebaseMessagingPlugin>('FirebaseMessaging');
+
+function exOf(data: unknown): string | null {
+  if (data === null || typeof data !== 'object') return null;
+  const ex = (data as Record<string, unknown>).ex;
+  return typeof ex === 'string' ? ex : null;
+}
+
+function listen(handle: Promise<PluginListenerHandle>, what: string): Unsubscribe {
+  void handle.catch((e: unknown) => console.warn(`push: ${what} listener failed:`, e));
+  return () => void handle.then((h) => h.remove()).catch(() => undefined);
+}
+
+export class NativePush implements PushPort {
+  constructor(private readonly _plugin: FirebaseMessagingPlugin = FirebaseMessaging) {}
+
+  // The plugin starts with the app.
+  async init(): Promise<void> {}
+
+  async requestPermission(): Promise<PushPermission> {
+    const { receive } = await this._plugin.requestPermissions();
+    return receive === 'granted' || receive === 'denied' ? receive : 'prompt';
+  }
+
+  async getToken(): Promise<string | null> {
+    const { token } = await this._plugin.getToken();
+    return token || null;
+  }
+
+  onTokenRefresh(fn: (token: string) => void): Unsubscribe {
+    return listen(
+      this._plugin.addListener('tokenReceived', (e) => {
+        if (e.token) fn(e.token);
+      }),
+      'tokenReceived',
+    );
+  }
+
+  onOpened(fn: (n: OpenedNotification) => void): Unsubscribe {
+    return listen(
+      this._plugin.addListener('notificationActionPerformed', (e) => fn({ ex: exOf(e.notification.data) })),
+      'notificationActionPerformed',
+    );
+  }
+
+  // The plugin keeps the tap that launched the app and hands it to the first tap listener.
+  async launchNotification(): Promise<OpenedNotification | null> {
+    return null;
+  }
+}
