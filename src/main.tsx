@@ -4,7 +4,7 @@ import { Splash } from './app/Splash';
 import { appSeams } from './app/seams';
 import { wireServices } from './app/wiring';
 import { L10n } from './l10n/L10n';
-import { navigatorKey } from './navigation';
+import { navigatorKey, registerChatPageBuilder } from './navigation';
 import { AuthDiag } from './services/session/AuthDiag';
 import { RemoteFlags } from './services/flags/RemoteFlags';
 import { SoundPrefs } from './services/sound/SoundPrefs';
@@ -12,6 +12,9 @@ import { bindBrowserHistory } from './ui/kit/historyBinding';
 import { installTheme } from './ui/theme';
 import { LoginPage } from './pages/signin/LoginPage';
 import { pageAfterSignIn } from './pages/consent/pageAfterSignIn';
+import { homeScreen } from './pages/consent/homeScreen';
+import { HomePage } from './pages/home/HomePage';
+import { ChatPagePlaceholder } from './pages/chat/ChatPagePlaceholder';
 import { TransPrefs } from './services/transPrefs/TransPrefs';
 import { assets } from './platform/assets/index';
 import { prefs } from './platform/prefs/index';
@@ -32,6 +35,8 @@ async function main(): Promise<void> {
 
   wireServices();
   appSeams.loginPage = () => () => <LoginPage />;
+  homeScreen.build = () => <HomePage />;
+  registerChatPageBuilder((target) => <ChatPagePlaceholder {...target} />);
   appSeams.pageAfterSignIn = () => pageAfterSignIn();
 
   const nav = navigatorKey.current;

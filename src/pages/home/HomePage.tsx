@@ -1,0 +1,80 @@
+import { useEffect, useId } from 'react';
+import { useRouteState } from '../../ui/kit/routeContext';
+import { useListenable } from '../../ui/kit/useListenable';
+import { ChatsTab } from '../conversations/ChatsTab';
+import { useNavigatorOrRoot } from '../signin/pageRoutes';
+import { defaultHomeDeps } from './homeDeps';
+import { onFirstFrame } from './homeDuties';
+import { HomePageState, type HomeDeps } from './HomePageState';
+import { kTabItems, type TabId } from './homeTabs';
+import { PlaceholderTab } from './PlaceholderTab';
+import { TabBar } from './TabBar';
+import './home.css';
+
+export interface HomePageProps {
+  /** Tests hand in fakes of the services and screens. */
+  deps?: HomeDeps;
+}
+
+/**
+ * The signed-in frame: one tab screen at a time above the tab bar. A tab screen is built when it is
+ * first shown and stays mounted from then on (its scroll position, search text and data survive)
+ * while another is shown.
+ */
+export function HomePage({ deps }: HomePageProps) {
+  const nav = useNavigatorOrRoot();
+  // Its own key: the consent gate turns into this screen on the same route and keeps its state there.
+  const state = useRouteState(
+    () => new HomePageState(deps ?? defaultHomeDeps(), nav),
+    (s) => s.dispose(),
+    'home',
+  );
+  useListenable(state);
+  const { im, portals } = state.deps;
+  // The whole screen follows the IM service, so the badge follows the unread total.
+  useListenable(im);
+  useListenable(portals);
+  // Passive effects run once the first frame is on screen.
+  useEffect(() => onFirstFrame(state), [state]);
+
+  const idBase = useId();
+  const panelIdOf = (tab: TabId) => `${idBase}-${tab}`;
+  const tabs = state.tabs();
+  const visible = state.visibleIndex();
+
+  return (
+    <div className="home-page">
+      <div className="home-body">
+        {tabs.map((tab, i) => {
+          const shown = i === visible;
+          return (
+            <div
+              key={tab}
+              id={panelIdOf(tab)}
+              role="tabpanel"
+              aria-label={kTabItems[tab].label()}
+              className="home-tab-panel"
+              data-tab={tab}
+              data-visible={shown}
+              aria-hidden={shown ? undefined : true}
+              inert={!shown}
+            >
+              {!state.isBuilt(tab) ? null : tab === 'chats' ? (
+                <ChatsTab deps={state.deps.chats} />
+              ) : (
+                <PlaceholderTab title={kTabItems[tab].label()} />
+              )}
+            </div>
+          );
+        })}
+      </div>
+      <TabBar
+        selected={visible}
+        unread={im.totalUnread()}
+        showMore={state.showsMore}
+        onTap={(p) => state.select(p)}
+        panelIdOf={panelIdOf}
+      />
+    </div>
+  );
+}

@@ -1,0 +1,108 @@
+import type { ReactNode } from 'react';
+import { ChangeNotifier } from '../../core/ChangeNotifier';
+import type { Navigator } from '../../core/Navigator';
+import type { ValueNotifier } from '../../core/ValueNotifier';
+import type { SessionLostReason } from '../../services/im/ConnState';
+import type { AppUpdateResult } from '../../services/update/AppUpdateResult';
+import type { ChatsDeps } from '../conversations/ChatsTabState';
+import { startHomeDuties, stopHomeDuties } from './homeDuties';
+import { homeTabs, type TabId } from './homeTabs';
+
+/** What the home screen needs of the IM session service. */
+export interface HomeIm extends ChangeNotifier {
+  readonly sessionLost: ValueNotifier<SessionLostReason | null>;
+  totalUnread(): number;
+  logout(): Promise<void>;
+}
+
+export interface HomeDeps {
+  im: HomeIm;
+  portals: ChangeNotifier & { readonly list: readonly unknown[]; load(): Promise<void> };
+  drafts: { ensureLoaded(): Promise<void> };
+  announcements: { load(): Promise<void> };
+  shareIn: { check(): Promise<void> };
+  /** `OpenRouter`: the home screen is up; open the chat a tapped notification asked for. */
+  router: { markHomeReady(): void; flushPending(): void };
+  /** True only when the backend says the member must change the password. */
+  mustChangePassword(): Promise<boolean>;
+  /** The throttled update check; null when nothing is to be shown. */
+  checkAppUpdate(): Promise<AppUpdateResult | null>;
+  showAppUpdateDialog(result: AppUpdateResult): Promise<void>;
+  /** The "已退出登录" notice; resolves when it closes, in whatever way. */
+  showSessionLostDialog(text: string): Promise<void>;
+  changePasswordPage(): ReactNode;
+  loginPage(): ReactNode;
+  /** The conversation list's services; the process-wide ones when absent. */
+  chats?: ChatsDeps;
+}
+
+/**
+ * The home screen's logic: which tab is selected, and the start-up duties and session-lost
+ * handling (homeDuties.ts) that live as long as the screen.
+ */
+export class HomePageState extends ChangeNotifier {
+  /** A position, not a tab: when "更多" comes or goes, the tab now at this position shows. */
+  private _selected = 0;
+  /** Set once the session-lost notice has been shown; never cleared. */
+  sessionLostNoticeShown = false;
+  /** The first frame's duties are still to run. */
+  firstFramePending = false;
+  private _disposed = false;
+  /** Tabs that have been shown: they stay mounted from then on. */
+  private readonly _shown = new Set<TabId>();
+  readonly onSessionLost: () => void;
+
+  constructor(
+    readonly deps: HomeDeps,
+    readonly nav: Navigator,
+  ) {
+    super();
+    this.onSessionLost = startHomeDuties(this);
+  }
+
+  /** False once the screen has left its navigator. */
+  get mounted(): boolean {
+    return !this._disposed;
+  }
+
+  get selected(): number {
+    return this._selected;
+  }
+
+  get showsMore(): boolean {
+    return this.deps.portals.list.length > 0;
+  }
+
+  tabs(): TabId[] {
+    return homeTabs(this.showsMore);
+  }
+
+  /** The selected position clamped to the tabs there are. */
+  visibleIndex(): number {
+    return Math.min(Math.max(this._selected, 0), this.tabs().length - 1);
+  }
+
+  /**
+   * Whether the tab's screen is built. A tab is built when it is first shown and then stays alive
+   * (scroll position, search text, loaded data) while others show, so the first frame pays only
+   * for the tab on screen.
+   */
+  isBuilt(tab: TabId): boolean {
+    const visible = this.tabs()[this.visibleIndex()];
+    if (visible) this._shown.add(visible);
+    return this._shown.has(tab);
+  }
+
+  /** Also when it is already selected: the screen redraws either way. */
+  select(position: number): void {
+    this._selected = position;
+    this.notifyListeners();
+  }
+
+  override dispose(): void {
+    if (this._disposed) return;
+    this._disposed = true;
+    stopHomeDuties(this);
+    super.dispose();
+  }
+}
