@@ -1,0 +1,54 @@
+import { test, expect } from './fixtures';
+import type { Page } from '@playwright/test';
+import { LoginPage } from './pages/LoginPage';
+import { StandinControls } from './support/standin';
+
+async function signInHome(page: Page, account: string): Promise<void> {
+  const login = new LoginPage(page);
+  await login.open();
+  await login.signIn(account);
+  await page.getByRole('button', { name: '不使用 AI 翻译，继续聊天' }).click();
+  await expect(page.getByRole('tablist', { name: '主页' })).toBeVisible();
+}
+
+
+test.describe('home and the conversation list', () => {
+  test('a message from another member moves its conversation to the top and raises the badge', async ({
+    page,
+    request,
+    shot,
+  }) => {
+    await signInHome(page, 'somchai@demo.local');
+    await expect(page.getByTestId('conversation-row').first()).toBeVisible();
+    await shot('home');
+    const before = await page.getByTestId('conversation-row').count();
+    const badge = page.getByRole('tab', { name: '消息' }).getByTestId('tab-badge');
+    const unreadBefore = Number((await badge.count()) ? await badge.innerText() : '0');
+
+    await new StandinControls(request).post('/send', {
+      from: 'sanne',
+      to: 'somchai',
+      text: 'De nieuwe iconen staan klaar',
+    });
+
+    const first = page.getByTestId('conversation-row').first();
+    await expect(first).toContainText('Sanne Bakker');
+    await expect(first).toContainText('De nieuwe iconen staan klaar');
+    await expect(first.getByTestId('unread-count')).toHaveText('1');
+    await expect(page.getByTestId('conversation-row')).toHaveCount(before + 1);
+    await expect(badge).toHaveText(String(unreadBefore + 1));
+    await shot('home-new-message');
+  });
+
+  test('a kick from the stand-in shows the session-lost dialog and returns to the login screen', async ({
+    page,
+    request,
+  }) => {
+    await signInHome(page, 'thida@demo.local');
+    await new StandinControls(request).post('/kick', { userID: 'thida' });
+    const dialog = page.getByRole('dialog', { name: '已退出登录' });
+    await expect(dialog).toBeVisible({ timeout: 15_000 });
+    await dialog.getByRole('button', { name: '确定' }).click();
+    await expect(page.getByRole('button', { name: '登录' })).toBeVisible();
+  });
+});

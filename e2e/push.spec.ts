@@ -1,0 +1,143 @@
+import type { BrowserContext, Page, Worker } from '@playwright/test';
+import { test, expect } from './fixtures';
+import { LoginPage } from './pages/LoginPage';
+import { StandinControls } from './support/standin';
+
+// No push service is reachable from here, so the browser cannot make a real push subscription.
+// The page gets a fixed one instead; everything after it (the service worker, the token sent to
+// the IM server, the pushes and taps) is the app's own.
+const ENDPOINT = 'https://push.invalid/e2e-device';
+const fakeSubscription = {
+  endpoint: ENDPOINT,
+  expirationTime: null,
+  keys: { p256dh: 'e2e-p256dh', auth: 'e2e-auth' },
+};
+
+const tomEx = '{"t":"s","u":"tom","n":"Tom Baker"}';
+const groupEx = '{"t":"g","g":"grp-e2e-push","n":"发布小组"}';
+
+interface Shown {
+  title: string;
+  body: string;
+  tag: string;
+  ex: unknown;
+}
+
+test.use({ permissions: ['notifications'] });
+
+test.beforeEach(async ({ context }) => {
+  await context.addInitScript((sub) => {
+    const fixed = { ...sub, toJSON: () => sub };
+    PushManager.prototype.getSubscription = () => Promise.resolve(fixed as unknown as PushSubscription);
+  }, fakeSubscription);
+});
+
+async function signInHome(page: Page, account: string): Promise<void> {
+  const login = new LoginPage(page);
+  await login.open();
+  await login.signIn(account);
+  const home = page.getByRole('tablist', { name: '主页' });
+  // The consent gate comes only before the member's first choice.
+  const consent = page.getByRole('button', { name: '不使用 AI 翻译，继续聊天' });
+  await expect(consent.or(home)).toBeVisible({ timeout: 10_000 });
+  if (await consent.isVisible()) await consent.click();
+  await expect(home).toBeVisible({ timeout: 10_000 });
+}
+
+/** The app's service worker registration, as the developer protocol names it. */
+async function pushTo(context: BrowserContext, page: Page, data: object): Promise<void> {
+  const cdp = await context.newCDPSession(page);
+  const origin = new URL(page.url()).origin;
+  const registration = new Promise<string>((resolve) => {
+    cdp.on('ServiceWorker.workerRegistrationUpdated', ({ registrations }) => {
+      const mine = registrations.find((r) => !r.isDeleted && r.scopeURL === `${origin}/`);
+      if (mine) resolve(mine.registrationId);
+    });
+  });
+  await cdp.send('ServiceWorker.enable');
+  const registrationId = await registration;
+  await cdp.send('ServiceWorker.deliverPushMessage', { origin, registrationId, data: JSON.stringify(data) });
+  await cdp.detach();
+}
+
+function shownNotifications(page: Page): Promise<Shown[]> {
+  return page.evaluate(async () => {
+    const reg = await navigator.serviceWorker.ready;
+    const list = await reg.getNotifications();
+    return list.map((n) => ({
+      title: n.title,
+      body: n.body,
+      tag: n.tag,
+      ex: (n.data as { ex?: unknown }).ex,
+    }));
+  });
+}
+
+async function appWorker(context: BrowserContext): Promise<Worker> {
+  const found = context.serviceWorkers().find((w) => w.url().endsWith('/sw.js'));
+  return found ?? context.waitForEvent('serviceworker', (w) => w.url().endsWith('/sw.js'));
+}
+
+/** What the browser does when the member taps the notification with this tag. */
+async function tap(context: BrowserContext, tag: string): Promise<void> {
+  const worker = await appWorker(context);
+  await worker.evaluate(async (t) => {
+    // The worker's own globals, which the page types do not describe.
+    const sw = self as unknown as {
+      registration: ServiceWorkerRegistration;
+      dispatchEvent(e: Event): boolean;
+      NotificationEvent: new (type: string, init: { notification: Notification }) => Event;
+    };
+    const [n] = await sw.registration.getNotifications({ tag: t });
+    if (!n) throw new Error(`no notification tagged ${t}`);
+    sw.dispatchEvent(new sw.NotificationEvent('notificationclick', { notification: n }));
+  }, tag);
+}
+
+test.describe('push notifications', () => {
+  test('a push shows its chat notification; tapping it opens that chat', async ({
+    context,
+    page,
+    request,
+    shot,
+  }) => {
+    await signInHome(page, 'sanne@demo.local');
+    // Registered with the IM server: the subscription, bare for the default sound.
+    const controls = new StandinControls(request);
+    await expect
+      .poll(
+        async () =>
+          (await controls.get<{ fcm: { fcmToken: string } | null }>('/fcm?userID=sanne')).fcm?.fcmToken,
+        { timeout: 10_000 },
+      )
+      .toBe(JSON.stringify(fakeSubscription));
+
+    await pushTo(context, page, { title: '发布小组', desc: 'Tom Baker: 测试通过了', ex: groupEx });
+    await pushTo(context, page, { title: 'Tom Baker', desc: '今晚发版吗？', ex: tomEx });
+    await expect
+      .poll(() => shownNotifications(page))
+      .toEqual([
+        { title: '发布小组', body: 'Tom Baker: 测试通过了', tag: 'g:grp-e2e-push', ex: groupEx },
+        { title: 'Tom Baker', body: '今晚发版吗？', tag: 's:tom', ex: tomEx },
+      ]);
+
+    await tap(context, 's:tom');
+    await expect(page.getByText('此版本尚未包含聊天页面')).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Tom Baker' })).toBeVisible();
+    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+    await shot('push-tapped-chat');
+    // The tapped one is gone; the group's stays.
+    await expect
+      .poll(async () => (await shownNotifications(page)).map((n) => n.tag))
+      .toEqual(['g:grp-e2e-push']);
+  });
+
+  test('the app started by a tap opens the chat once the home screen is ready', async ({ page }) => {
+    await signInHome(page, 'emma@demo.local');
+    // The address the service worker opens when no window of the app is open.
+    await page.goto(`/?push-ex=${encodeURIComponent(groupEx)}`);
+    await expect(page.getByText('此版本尚未包含聊天页面')).toBeVisible({ timeout: 10_000 });
+    await expect(page.getByRole('heading', { name: '发布小组' })).toBeVisible();
+    expect(new URL(page.url()).searchParams.has('push-ex')).toBe(false);
+  });
+});
