@@ -11,7 +11,10 @@ test.describe('sign-in', () => {
     await expect(page.getByRole('button', { name: '登录' })).toBeEnabled();
   });
 
-  test('a member signs in, passes the consent gate, is restored after a reload and signs out', async ({ page, shot }) => {
+  test('a member signs in, passes the consent gate, is restored after a reload and signs out', async ({
+    page,
+    shot,
+  }) => {
     const login = new LoginPage(page);
     await login.open();
     await shot('login');
@@ -32,7 +35,10 @@ test.describe('sign-in', () => {
     await expect(page.getByRole('button', { name: '登录' })).toBeVisible({ timeout: 10_000 });
   });
 
-  test('the chosen translation language reaches the IM profile and the backend', async ({ page, request }) => {
+  test('the chosen translation language reaches the IM profile and the backend', async ({
+    page,
+    request,
+  }) => {
     const login = new LoginPage(page);
     await login.open();
     await page.getByLabel('我的语言（别人的消息会翻译成它）').selectOption('th');
@@ -66,11 +72,42 @@ test.describe('sign-in', () => {
     await page.getByRole('button', { name: '提交申请' }).click();
     await expect(page.getByText('申请已提交')).toBeVisible();
 
-    const { requests } = await new StandinControls(request).get<{ requests: { email: string; name: string }[] }>(
-      '/access-requests',
-    );
+    const { requests } = await new StandinControls(request).get<{
+      requests: { email: string; name: string }[];
+    }>('/access-requests');
     expect(requests).toContainEqual(
       expect.objectContaining({ email: 'noor@example.test', name: 'Noor Visser', unitId: 2 }),
     );
+  });
+});
+
+test.describe('password change', () => {
+  test('a member with a temporary password must change it, and the next sign-in needs the new one', async ({
+    page,
+    shot,
+  }) => {
+    const login = new LoginPage(page);
+    await login.open();
+    await login.signIn('zhou@demo.local');
+    await page.getByRole('button', { name: '不使用 AI 翻译，继续聊天' }).click();
+    await expect(page.getByRole('heading', { name: '请先修改初始密码' })).toBeVisible();
+    await page.getByLabel('当前密码').fill('demo1234');
+    await page.getByLabel('新密码（至少 8 位，不能全是数字）').fill('zhou-new-2026');
+    await page.getByLabel('再输入一次新密码').fill('zhou-new-2026');
+    await shot('password-change');
+    await page.getByRole('button', { name: '确定' }).click();
+    await expect(page.getByRole('heading', { name: '请先修改初始密码' })).toHaveCount(0);
+    await expect(page.getByRole('tablist', { name: '主页' })).toBeVisible();
+
+    // Signing in again on a fresh page: the old password is refused, the new one works.
+    const fresh = await page.context().browser()!.newContext({ ignoreHTTPSErrors: true, locale: 'zh-CN' });
+    const again = await fresh.newPage();
+    const login2 = new LoginPage(again);
+    await login2.open();
+    await login2.signIn('zhou@demo.local', 'demo1234');
+    await expect(again.getByText('账号或密码不正确')).toBeVisible();
+    await login2.signIn('zhou@demo.local', 'zhou-new-2026');
+    await expect(again.getByRole('tablist', { name: '主页' })).toBeVisible();
+    await fresh.close();
   });
 });
