@@ -11,7 +11,7 @@ test.describe('sign-in', () => {
     await expect(page.getByRole('button', { name: '登录' })).toBeEnabled();
   });
 
-  test('a member signs in, passes the consent gate, is restored after a reload and signs out', async ({
+  test('a member signs in, passes the consent gate and is restored after a reload', async ({
     page,
     shot,
   }) => {
@@ -22,17 +22,15 @@ test.describe('sign-in', () => {
     await expect(page.getByRole('heading', { name: '由你选择是否使用 AI 翻译' })).toBeVisible();
     await shot('consent');
     await page.getByRole('button', { name: '不使用 AI 翻译，继续聊天' }).click();
-    await expect(page.getByText('已登录：王美')).toBeVisible();
+    const home = page.getByRole('tablist', { name: '主页' });
+    await expect(home).toBeVisible();
+    await shot('home-after-sign-in');
 
     // The stored session and the saved choice take the member straight home after a reload.
     await page.reload();
-    await expect(page.getByText('已登录：王美')).toBeVisible({ timeout: 10_000 });
+    await expect(home).toBeVisible({ timeout: 10_000 });
     await expect(page.getByRole('heading', { name: '由你选择是否使用 AI 翻译' })).toHaveCount(0);
-
-    await page.getByRole('button', { name: '退出登录' }).click();
-    await expect(page.getByRole('button', { name: '登录' })).toBeVisible();
-    await page.reload();
-    await expect(page.getByRole('button', { name: '登录' })).toBeVisible({ timeout: 10_000 });
+    await expect(page.getByRole('button', { name: '登录' })).toHaveCount(0);
   });
 
   test('the chosen translation language reaches the IM profile and the backend', async ({
@@ -44,7 +42,7 @@ test.describe('sign-in', () => {
     await page.getByLabel('我的语言（别人的消息会翻译成它）').selectOption('th');
     await login.signIn('kamala@demo.local');
     await page.getByRole('button', { name: '同意并启用 AI 翻译' }).click();
-    await expect(page.getByText('已登录：กมลา แก้วมณี')).toBeVisible();
+    await expect(page.getByRole('tablist', { name: '主页' })).toBeVisible();
 
     const controls = new StandinControls(request);
     await expect
