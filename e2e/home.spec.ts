@@ -11,7 +11,6 @@ async function signInHome(page: Page, account: string): Promise<void> {
   await expect(page.getByRole('tablist', { name: '主页' })).toBeVisible();
 }
 
-
 test.describe('home and the conversation list', () => {
   test('a message from another member moves its conversation to the top and raises the badge', async ({
     page,
@@ -50,5 +49,31 @@ test.describe('home and the conversation list', () => {
     await expect(dialog).toBeVisible({ timeout: 15_000 });
     await dialog.getByRole('button', { name: '确定' }).click();
     await expect(page.getByRole('button', { name: '登录' })).toBeVisible();
+  });
+
+  test('hiding a conversation takes it off the list, and deleting one asks first', async ({ page, shot }) => {
+    await signInHome(page, 'aung@demo.local');
+    const rows = page.getByTestId('conversation-row');
+    await expect(rows.first()).toBeVisible();
+    const count = await rows.count();
+    expect(count).toBeGreaterThanOrEqual(2);
+
+    const first = rows.first();
+    const hiddenName = await first.locator('.chats-row-name').innerText();
+    await first.click({ button: 'right' });
+    await shot('conversation-actions');
+    await page.getByRole('menuitem', { name: '隐藏会话' }).click();
+    await expect(rows).toHaveCount(count - 1);
+    await expect(rows.filter({ hasText: hiddenName })).toHaveCount(0);
+
+    const next = rows.first();
+    const deletedName = await next.locator('.chats-row-name').innerText();
+    await next.click({ button: 'right' });
+    await page.getByRole('menuitem', { name: '删除会话' }).click();
+    const confirm = page.getByRole('dialog');
+    await expect(confirm).toContainText('删除这个会话和聊天记录？只清除你这边，对方不受影响。');
+    await confirm.getByRole('button', { name: '删除' }).click();
+    await expect(rows).toHaveCount(count - 2);
+    await expect(rows.filter({ hasText: deletedName })).toHaveCount(0);
   });
 });
