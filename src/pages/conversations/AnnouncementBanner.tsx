@@ -1,6 +1,6 @@
 import { tl } from '../../l10n/L10n';
 import type { Announcement } from '../../services/announcements/Announcement';
-import { PageIcon } from '../home/PageIcon';
+import { Icon } from '../../ui/views/Icon';
 
 export interface AnnouncementBannerProps {
   announcement: Announcement;
@@ -13,7 +13,7 @@ export function AnnouncementBanner({ announcement, onOpen, onDismiss }: Announce
   return (
     <div className="chats-banner" data-testid="announcement-banner">
       <button type="button" className="chats-banner-open" onClick={onOpen}>
-        <PageIcon name="megaphone" size={18} />
+        <Icon name="megaphone" size={18} />
         <span className="chats-banner-title">{announcement.title}</span>
       </button>
       <button
@@ -23,7 +23,7 @@ export function AnnouncementBanner({ announcement, onOpen, onDismiss }: Announce
         title={tl('关闭')}
         onClick={onDismiss}
       >
-        <PageIcon name="close" size={18} />
+        <Icon name="close" size={18} />
       </button>
     </div>
   );

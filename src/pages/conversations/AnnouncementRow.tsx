@@ -2,7 +2,7 @@ import { Clock } from '../../core/Clock';
 import { tl } from '../../l10n/L10n';
 import type { Announcement } from '../../services/announcements/Announcement';
 import { formatConversationTime } from '../../ui/texts/timeFormats';
-import { PageIcon } from '../home/PageIcon';
+import { Icon } from '../../ui/views/Icon';
 import { countText } from './conversationRows';
 
 export interface AnnouncementRowProps {
@@ -26,7 +26,7 @@ export function AnnouncementRow({ first, unread, onTap }: AnnouncementRowProps) 
         onClick={onTap}
       >
         <span className="chats-announcement-tile">
-          <PageIcon name="megaphone" size={26} />
+          <Icon name="megaphone" size={26} />
         </span>
         <span className="chats-row-main">
           <span className="chats-row-line">

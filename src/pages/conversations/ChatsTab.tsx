@@ -9,7 +9,7 @@ import { TextField } from '../../ui/kit/TextField';
 import { useListenable } from '../../ui/kit/useListenable';
 import { EmptyState } from '../../ui/views/EmptyState';
 import { StatusBanner } from '../../ui/views/StatusBanner';
-import { PageIcon } from '../home/PageIcon';
+import { Icon } from '../../ui/views/Icon';
 import { useNavigatorOrRoot } from '../signin/pageRoutes';
 import { AnnouncementBanner } from './AnnouncementBanner';
 import { AnnouncementRow } from './AnnouncementRow';
@@ -74,7 +74,7 @@ export function ChatsTab({ deps }: ChatsTabProps) {
             <TextField
               controller={state.search}
               hint={tl('搜索')}
-              prefix={<PageIcon name="search" size={20} />}
+              prefix={<Icon name="search" size={20} />}
               inputMode="search"
               enterKeyHint="search"
               onChanged={(t) => state.setQuery(t)}
@@ -87,7 +87,7 @@ export function ChatsTab({ deps }: ChatsTabProps) {
         return (
           <div className="chats-no-match">
             <EmptyState
-              icon={<PageIcon name="searchOff" />}
+              icon={<Icon name="searchOff" />}
               title={tl('没有找到相关会话')}
               subtitle={tl('换个关键词试试')}
             />
@@ -141,7 +141,7 @@ export function ChatsTab({ deps }: ChatsTabProps) {
         <div className="chats-empty">
           {announcementRow}
           <EmptyState
-            icon={<PageIcon name="chatBubbleOutline" />}
+            icon={<Icon name="chatBubbleOutline" />}
             title={tl('还没有聊天')}
             subtitle={tl('到「通讯录」找同事发起聊天，或先建一个群')}
             actionLabel={tl('发起群聊')}

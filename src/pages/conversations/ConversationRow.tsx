@@ -2,7 +2,7 @@ import { memo, type KeyboardEvent, type MouseEvent } from 'react';
 import { tl } from '../../l10n/L10n';
 import type { ImConversation } from '../../platform/im/records';
 import { Avatar } from '../../ui/views/Avatar';
-import { PageIcon } from '../home/PageIcon';
+import { Icon } from '../../ui/views/Icon';
 import { countText, type RowView } from './conversationRows';
 
 export interface ConversationRowProps extends RowView {
@@ -49,7 +49,7 @@ export const ConversationRow = memo(function ConversationRow(props: Conversation
           <Avatar name={name} seed={seed} size={48} faceURL={face} isGroup={isGroup} />
           {isGroup && (
             <span className="chats-row-group-badge">
-              <PageIcon name="group" />
+              <Icon name="group" />
             </span>
           )}
         </span>
@@ -71,7 +71,7 @@ export const ConversationRow = memo(function ConversationRow(props: Conversation
             </span>
             {muted && (
               <span className="chats-row-muted" role="img" aria-label={tl('免打扰')}>
-                <PageIcon name="bellOff" size={15} />
+                <Icon name="bellOff" size={15} />
               </span>
             )}
             {unreadShown && (

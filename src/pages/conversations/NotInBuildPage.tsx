@@ -2,7 +2,7 @@ import { tl } from '../../l10n/L10n';
 import { AppBar } from '../../ui/kit/AppBar';
 import { Scaffold } from '../../ui/kit/Scaffold';
 import { EmptyState } from '../../ui/views/EmptyState';
-import { PageIcon } from '../home/PageIcon';
+import { Icon } from '../../ui/views/Icon';
 
 export interface NotInBuildPageProps {
   title: string;
@@ -12,7 +12,7 @@ export interface NotInBuildPageProps {
 export function NotInBuildPage({ title }: NotInBuildPageProps) {
   return (
     <Scaffold appBar={<AppBar title={title} />}>
-      <EmptyState icon={<PageIcon name="construction" />} title={tl('此版本尚未包含这个页面')} />
+      <EmptyState icon={<Icon name="construction" />} title={tl('此版本尚未包含这个页面')} />
     </Scaffold>
   );
 }

@@ -1,13 +1,13 @@
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { tl } from '../../l10n/L10n';
-import { PageIcon, type PageIconName } from '../home/PageIcon';
+import { Icon, type IconName } from '../../ui/views/Icon';
 import type { PlusChoice } from './ChatsTabState';
 
 export interface PlusMenuProps {
   onChoose: (choice: PlusChoice) => void;
 }
 
-const kItems: readonly { value: PlusChoice; icon: PageIconName; label: () => string }[] = [
+const kItems: readonly { value: PlusChoice; icon: IconName; label: () => string }[] = [
   { value: 'group', icon: 'groupAdd', label: () => tl('发起群聊') },
   { value: 'add', icon: 'personAdd', label: () => tl('添加同事') },
 ];
@@ -41,7 +41,7 @@ export function PlusMenu({ onChoose }: PlusMenuProps) {
         aria-expanded={open}
         onClick={() => setOpen((o) => !o)}
       >
-        <PageIcon name="add" size={26} />
+        <Icon name="add" size={26} />
       </button>
       {open && (
         <>
@@ -56,7 +56,7 @@ export function PlusMenu({ onChoose }: PlusMenuProps) {
                 className="chats-plus-item"
                 onClick={() => choose(item.value)}
               >
-                <PageIcon name={item.icon} size={22} />
+                <Icon name={item.icon} size={22} />
                 <span>{item.label()}</span>
               </button>
             ))}

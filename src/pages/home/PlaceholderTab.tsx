@@ -2,7 +2,7 @@ import { tl } from '../../l10n/L10n';
 import { AppBar } from '../../ui/kit/AppBar';
 import { Scaffold } from '../../ui/kit/Scaffold';
 import { EmptyState } from '../../ui/views/EmptyState';
-import { PageIcon } from './PageIcon';
+import { Icon } from '../../ui/views/Icon';
 
 export interface PlaceholderTabProps {
   /** The tab's own title. */
@@ -13,7 +13,7 @@ export interface PlaceholderTabProps {
 export function PlaceholderTab({ title }: PlaceholderTabProps) {
   return (
     <Scaffold appBar={<AppBar title={title} leading={false} />}>
-      <EmptyState icon={<PageIcon name="construction" />} title={tl('此版本尚未包含这个页面')} />
+      <EmptyState icon={<Icon name="construction" />} title={tl('此版本尚未包含这个页面')} />
     </Scaffold>
   );
 }

@@ -1,7 +1,7 @@
 import { tl } from '../../l10n/L10n';
 import { countText } from '../conversations/conversationRows';
 import { homeTabs, kTabItems, type TabId } from './homeTabs';
-import { PageIcon } from './PageIcon';
+import { Icon } from '../../ui/views/Icon';
 
 export interface TabBarProps {
   /** The visible position. */
@@ -38,7 +38,7 @@ export function TabBar({ selected, unread, showMore, onTap, panelIdOf }: TabBarP
             onClick={() => onTap(position)}
           >
             <span className="home-tab-icon">
-              <PageIcon name={on ? item.selectedIcon : item.icon} size={25} />
+              <Icon name={on ? item.selectedIcon : item.icon} size={25} />
               {badge && (
                 <span id={badgeId} className="home-tab-badge" data-testid="tab-badge">
                   {countText(unread)}

@@ -1,5 +1,5 @@
 import { tl } from '../../l10n/L10n';
-import type { PageIconName } from './PageIcon';
+import type { IconName } from '../../ui/views/Icon';
 
 export type TabId = 'chats' | 'contacts' | 'more' | 'me';
 
@@ -9,8 +9,8 @@ export function homeTabs(showMore: boolean): TabId[] {
 }
 
 export interface TabItem {
-  icon: PageIconName;
-  selectedIcon: PageIconName;
+  icon: IconName;
+  selectedIcon: IconName;
   label: () => string;
 }
 
