@@ -7,6 +7,7 @@ import type { ImMessage } from '../../platform/im/records';
 import { ImService } from '../../services/im/ImService';
 import { isReaction, isReactionOffEx } from './reactionForm';
 import { systemNoticeText } from './systemNotices';
+import { plainBodyOf } from '../../services/im/hooks';
 
 /** Group notices that a summary spells out; the others read "[消息]". */
 const kSpelledNotices: ReadonlySet<number> = new Set([
@@ -15,8 +16,6 @@ const kSpelledNotices: ReadonlySet<number> = new Set([
 
 const kReactionTargetMax = 14;
 const kReactionTargetCut = 7;
-
-const oneLine = (s: string): string => s.replace(/\n/g, ' ');
 
 /** The reacted-to text, cut by code points (so an emoji is never split in half). */
 function reactionTarget(target: ImMessage | null | undefined, me: string | null | undefined): string {
@@ -48,30 +47,19 @@ function customBody(data: string): string {
  * default); a group notice names them "你".
  */
 export function _body(m: ImMessage, me: string | null | undefined = ImService.I.userID): string {
+  // The kinds the IM session service can tell by itself are spelled there; these need the texts here.
   switch (m.contentType) {
-    case ContentType.text:
-      return oneLine(m.textElem?.content ?? '');
-    case ContentType.picture:
-      return tl('[图片]');
-    case ContentType.sound:
-      return tl('[语音]');
-    case ContentType.video:
-      return tl('[视频]');
-    case ContentType.merger:
-      return tl('[聊天记录]');
-    case ContentType.location:
-      return tl('[位置]');
-    case ContentType.file:
-      return tl('[文件] {0}', [m.fileElem?.fileName ?? '']).trim();
     case ContentType.custom:
       return customBody(m.customElem?.data ?? '');
     case ContentType.quote:
-      return isReaction(m) ? reactionBody(m, me) : oneLine(m.quoteElem?.text ?? '');
+      if (isReaction(m)) return reactionBody(m, me);
+      break;
     case ContentType.revoke:
-      return tl('撤回了一条消息');
+      break;
     default:
-      return kSpelledNotices.has(m.contentType) ? systemNoticeText(m, me) : tl('[消息]');
+      if (kSpelledNotices.has(m.contentType)) return systemNoticeText(m, me);
   }
+  return plainBodyOf(m);
 }
 
 /**
