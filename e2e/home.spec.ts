@@ -1,15 +1,6 @@
 import { test, expect } from './fixtures';
-import type { Page } from '@playwright/test';
-import { LoginPage } from './pages/LoginPage';
+import { signInHome } from './pages/HomeScreen';
 import { StandinControls } from './support/standin';
-
-async function signInHome(page: Page, account: string): Promise<void> {
-  const login = new LoginPage(page);
-  await login.open();
-  await login.signIn(account);
-  await page.getByRole('button', { name: '不使用 AI 翻译，继续聊天' }).click();
-  await expect(page.getByRole('tablist', { name: '主页' })).toBeVisible();
-}
 
 test.describe('home and the conversation list', () => {
   test('a message from another member moves its conversation to the top and raises the badge', async ({

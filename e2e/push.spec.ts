@@ -1,6 +1,6 @@
 import type { BrowserContext, Page, Worker } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { LoginPage } from './pages/LoginPage';
+import { signInHome } from './pages/HomeScreen';
 import { StandinControls } from './support/standin';
 
 // No push service is reachable from here, so the browser cannot make a real push subscription.
@@ -31,18 +31,6 @@ test.beforeEach(async ({ context }) => {
     PushManager.prototype.getSubscription = () => Promise.resolve(fixed as unknown as PushSubscription);
   }, fakeSubscription);
 });
-
-async function signInHome(page: Page, account: string): Promise<void> {
-  const login = new LoginPage(page);
-  await login.open();
-  await login.signIn(account);
-  const home = page.getByRole('tablist', { name: '主页' });
-  // The consent gate comes only before the member's first choice.
-  const consent = page.getByRole('button', { name: '不使用 AI 翻译，继续聊天' });
-  await expect(consent.or(home)).toBeVisible({ timeout: 10_000 });
-  if (await consent.isVisible()) await consent.click();
-  await expect(home).toBeVisible({ timeout: 10_000 });
-}
 
 /** The app's service worker registration, as the developer protocol names it. */
 async function pushTo(context: BrowserContext, page: Page, data: object): Promise<void> {
