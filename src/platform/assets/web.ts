@@ -10,6 +10,12 @@ export class WebAssets implements Assets {
     return res.text();
   }
 
+  async loadBytes(path: string): Promise<Uint8Array> {
+    const res = await fetch(this.url(path));
+    if (res.status !== 200) throw new Error(`asset ${path}: HTTP ${res.status}`);
+    return new Uint8Array(await res.arrayBuffer());
+  }
+
   url(path: string): string {
     const base = this._base.endsWith('/') ? this._base : `${this._base}/`;
     return base + path.replace(/^\/+/, '');
