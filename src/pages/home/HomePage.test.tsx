@@ -160,16 +160,19 @@ describe('tabs and badge', () => {
     expect(tabNames()).toEqual(['消息', '通讯录', '更多', '我']);
   });
 
-  it('shows each later tab as an honest empty frame under its own title', async () => {
+  it('shows each later tab as an honest empty frame under its own title, and the me tab', async () => {
     portals.set(1);
     mount();
     const user = userEvent.setup();
-    for (const name of ['通讯录', '更多', '我']) {
+    for (const name of ['通讯录', '更多']) {
       await user.click(screen.getByRole('tab', { name }));
       expect(selectedTab()).toBe(name);
       expect(within(shownPanel()).getByRole('heading', { name })).toBeTruthy();
       expect(within(shownPanel()).getByText('此版本尚未包含这个页面')).toBeTruthy();
     }
+    await user.click(screen.getByRole('tab', { name: '我' }));
+    expect(within(shownPanel()).getByRole('button', { name: '设置' })).toBeTruthy();
+    expect(within(shownPanel()).queryByText('此版本尚未包含这个页面')).toBeNull();
   });
 
   it('keeps the selected position when "更多" comes or goes, showing the tab now there', async () => {

@@ -2,6 +2,7 @@ import { useEffect, useId } from 'react';
 import { useRouteState } from '../../ui/kit/routeContext';
 import { useListenable } from '../../ui/kit/useListenable';
 import { ChatsTab } from '../conversations/ChatsTab';
+import { MeTab } from '../me/MeTab';
 import { useNavigatorOrRoot } from '../signin/pageRoutes';
 import { defaultHomeDeps } from './homeDeps';
 import { onFirstFrame } from './homeDuties';
@@ -61,6 +62,8 @@ export function HomePage({ deps }: HomePageProps) {
             >
               {!state.isBuilt(tab) ? null : tab === 'chats' ? (
                 <ChatsTab deps={state.deps.chats} />
+              ) : tab === 'me' ? (
+                <MeTab />
               ) : (
                 <PlaceholderTab title={kTabItems[tab].label()} />
               )}

@@ -1,9 +1,16 @@
-import type { AssetPlayer, AudioOut, PlayerSettings } from './index';
+import type { AssetPlayer, AudioOut, ClipEvents, ClipSource, PlayerSettings } from './index';
 import { PortFake } from '../fakeControl';
+
+/** A clip a fake player was given, with the events a test fires for it. */
+export interface FakeClip {
+  source: ClipSource;
+  events: ClipEvents;
+}
 
 /** Records every player's calls in one list, as "<id>.<method>", so a test sees their order. */
 export class FakeAudioOut extends PortFake implements AudioOut {
   private readonly _players = new Map<string, AssetPlayer>();
+  private readonly _clips = new Map<string, FakeClip[]>();
 
   player(id: string): AssetPlayer {
     let p = this._players.get(id);
@@ -13,6 +20,12 @@ export class FakeAudioOut extends PortFake implements AudioOut {
         configure: (settings: PlayerSettings) => gate('configure', settings),
         stop: () => gate('stop'),
         play: (assetPath: string) => gate('play', assetPath),
+        playClip: async (source: ClipSource, events: ClipEvents) => {
+          await gate('playClip', source);
+          const list = this._clips.get(id) ?? [];
+          list.push({ source, events });
+          this._clips.set(id, list);
+        },
       };
       this._players.set(id, p);
     }
@@ -22,5 +35,10 @@ export class FakeAudioOut extends PortFake implements AudioOut {
   /** The asset paths `id` was asked to play, in order. */
   played(id: string): string[] {
     return this.callsOf(`${id}.play`).map((a) => String(a[0]));
+  }
+
+  /** The clips `id` started, oldest first; a test ends one or fails it through its events. */
+  clips(id: string): FakeClip[] {
+    return this._clips.get(id) ?? [];
   }
 }

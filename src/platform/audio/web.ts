@@ -1,5 +1,10 @@
 import { assets } from '../assets';
-import type { AssetPlayer, AudioOut, PlayerSettings } from './index';
+import { mimeOf, readAppFile } from '../im/mediaFiles';
+import type { AssetPlayer, AudioOut, ClipEvents, ClipSource, PlayerSettings } from './index';
+
+function isAbort(e: unknown): boolean {
+  return e instanceof DOMException && e.name === 'AbortError';
+}
 
 /**
  * A player over one `<audio>` element. Mixing and silent mode are the system's business in a
@@ -8,6 +13,10 @@ import type { AssetPlayer, AudioOut, PlayerSettings } from './index';
 class WebAssetPlayer implements AssetPlayer {
   private _el: HTMLAudioElement | null = null;
   private _loop = false;
+  /** Counts clips; the element's events of an older clip are not passed on. */
+  private _clip = 0;
+  private _detach: (() => void) | null = null;
+  private _objectUrl: string | null = null;
 
   private get el(): HTMLAudioElement {
     this._el ??= new Audio();
@@ -21,6 +30,7 @@ class WebAssetPlayer implements AssetPlayer {
   }
 
   async stop(): Promise<void> {
+    this._endClip();
     const el = this._el;
     if (!el) return;
     el.pause();
@@ -28,15 +38,62 @@ class WebAssetPlayer implements AssetPlayer {
   }
 
   async play(assetPath: string): Promise<void> {
+    this._endClip();
     const el = this.el;
     el.src = assets().url(assetPath);
     try {
       await el.play();
     } catch (e) {
       // A newer sound (or stop) interrupted this one before it started: that is no failure.
-      if (e instanceof DOMException && e.name === 'AbortError') return;
+      if (isAbort(e)) return;
       throw e;
     }
+  }
+
+  async playClip(source: ClipSource, events: ClipEvents): Promise<void> {
+    this._endClip();
+    const clip = this._clip;
+    let src: string;
+    if ('url' in source) {
+      src = source.url;
+    } else {
+      // App files are not addresses the element can load: hand it their bytes.
+      const bytes = await readAppFile(source.file);
+      if (!bytes) throw new Error('voice file not found');
+      if (clip !== this._clip) return;
+      src = URL.createObjectURL(new Blob([new Uint8Array(bytes)], { type: mimeOf(source.file) }));
+      this._objectUrl = src;
+    }
+    const el = this.el;
+    const onEnded = () => {
+      if (clip === this._clip) events.onEnded();
+    };
+    const onError = () => {
+      if (clip === this._clip) events.onError(el.error ?? new Error('playback failed'));
+    };
+    el.addEventListener('ended', onEnded);
+    el.addEventListener('error', onError);
+    this._detach = () => {
+      el.removeEventListener('ended', onEnded);
+      el.removeEventListener('error', onError);
+    };
+    el.src = src;
+    try {
+      await el.play();
+    } catch (e) {
+      if (isAbort(e)) return;
+      if (clip === this._clip) this._endClip();
+      throw e;
+    }
+  }
+
+  /** Whatever clip was playing reports nothing from now on. */
+  private _endClip(): void {
+    this._clip++;
+    this._detach?.();
+    this._detach = null;
+    if (this._objectUrl) URL.revokeObjectURL(this._objectUrl);
+    this._objectUrl = null;
   }
 }
 

@@ -173,6 +173,7 @@ describe('the token the IM server receives', () => {
       ['chime', 'device-token-1'],
     ] as const) {
       await SoundPrefs.I.set(sound);
+      await PushService.I.refreshSound();
       await settle();
       expect(fcm('ana')?.fcmToken).toBe(want);
     }
@@ -187,6 +188,7 @@ describe('the token the IM server receives', () => {
     expect(fcm('ana')?.fcmToken).toBe('device-token-2#snd=warm_knock_m');
     // The next sound change hands over the new token, not the first one.
     await SoundPrefs.I.set('pulse_s');
+    await PushService.I.refreshSound();
     await settle();
     expect(fcm('ana')?.fcmToken).toBe('device-token-2#snd=pulse_s');
   });
@@ -203,6 +205,7 @@ describe('the token the IM server receives', () => {
       'a sound change',
       async () => {
         await SoundPrefs.I.set('pulse_m');
+        await PushService.I.refreshSound();
       },
     ],
     [
@@ -228,6 +231,7 @@ describe('the token the IM server receives', () => {
     await signOut();
     device.refreshToken('device-token-2');
     await SoundPrefs.I.set('pulse_m');
+    await PushService.I.refreshSound();
     await settle();
     expect(uploads()).toHaveLength(1);
     expect(lines.filter((l) => l.startsWith('updateFcmToken failed'))).toEqual([]);

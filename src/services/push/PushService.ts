@@ -46,7 +46,6 @@ export class PushService {
     const old = PushService._i;
     PushService._i = null;
     if (!old) return;
-    old._soundSub?.();
     old._refreshSub?.();
     old._series = null;
   }
@@ -58,11 +57,7 @@ export class PushService {
   private _openedHooked = false;
   private _lastToken: string | null = null;
   private _series: Series | null = null;
-  private _soundSub: Unsubscribe | null;
-
-  private constructor() {
-    this._soundSub = SoundPrefs.I.soundChanged.listen(() => void this.refreshSound());
-  }
+  private constructor() {}
 
   /** The user ID whose registration last succeeded. */
   get registeredFor(): string | null {
@@ -114,7 +109,7 @@ export class PushService {
     void this.register().catch(() => undefined);
   }
 
-  /** Hands the last token to the IM server again with the current sound's suffix. */
+  /** Hands the last token to the IM server again with the current sound's suffix; the sound screen calls it after a change. */
   async refreshSound(): Promise<void> {
     if (this._lastToken === null || ImService.I.userID === null) return;
     await this._uploadQuietly(this._lastToken);
