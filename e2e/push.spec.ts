@@ -1,17 +1,8 @@
 import type { BrowserContext, Page, Worker } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { signInHome } from './pages/HomeScreen';
+import { FAKE_PUSH_SUBSCRIPTION, useFakePushSubscription } from './support/pushSubscription';
 import { StandinControls } from './support/standin';
-
-// No push service is reachable from here, so the browser cannot make a real push subscription.
-// The page gets a fixed one instead; everything after it (the service worker, the token sent to
-// the IM server, the pushes and taps) is the app's own.
-const ENDPOINT = 'https://push.invalid/e2e-device';
-const fakeSubscription = {
-  endpoint: ENDPOINT,
-  expirationTime: null,
-  keys: { p256dh: 'e2e-p256dh', auth: 'e2e-auth' },
-};
 
 const tomEx = '{"t":"s","u":"tom","n":"Tom Baker"}';
 const groupEx = '{"t":"g","g":"grp-e2e-push","n":"发布小组"}';
@@ -25,12 +16,7 @@ interface Shown {
 
 test.use({ permissions: ['notifications'] });
 
-test.beforeEach(async ({ context }) => {
-  await context.addInitScript((sub) => {
-    const fixed = { ...sub, toJSON: () => sub };
-    PushManager.prototype.getSubscription = () => Promise.resolve(fixed as unknown as PushSubscription);
-  }, fakeSubscription);
-});
+test.beforeEach(({ context }) => useFakePushSubscription(context));
 
 /** The app's service worker registration, as the developer protocol names it. */
 async function pushTo(context: BrowserContext, page: Page, data: object): Promise<void> {
@@ -98,7 +84,7 @@ test.describe('push notifications', () => {
           (await controls.get<{ fcm: { fcmToken: string } | null }>('/fcm?userID=sanne')).fcm?.fcmToken,
         { timeout: 10_000 },
       )
-      .toBe(JSON.stringify(fakeSubscription));
+      .toBe(JSON.stringify(FAKE_PUSH_SUBSCRIPTION));
 
     await pushTo(context, page, { title: '发布小组', desc: 'Tom Baker: 测试通过了', ex: groupEx });
     await pushTo(context, page, { title: 'Tom Baker', desc: '今晚发版吗？', ex: tomEx });
