@@ -14,7 +14,7 @@ import { LoginPage } from './pages/signin/LoginPage';
 import { pageAfterSignIn } from './pages/consent/pageAfterSignIn';
 import { homeScreen } from './pages/consent/homeScreen';
 import { HomePage } from './pages/home/HomePage';
-import { ChatPagePlaceholder } from './pages/chat/ChatPagePlaceholder';
+import { ChatPage } from './pages/chat/ChatPage';
 import { TransPrefs } from './services/transPrefs/TransPrefs';
 import { assets } from './platform/assets/index';
 import { prefs } from './platform/prefs/index';
@@ -36,7 +36,7 @@ async function main(): Promise<void> {
   wireServices();
   appSeams.loginPage = () => () => <LoginPage />;
   homeScreen.build = () => <HomePage />;
-  registerChatPageBuilder((target) => <ChatPagePlaceholder {...target} />);
+  registerChatPageBuilder((target) => <ChatPage {...target} />);
   appSeams.pageAfterSignIn = () => pageAfterSignIn();
 
   const nav = navigatorKey.current;

@@ -11,7 +11,6 @@ import type { AppUpdateResult } from '../../services/update/AppUpdateResult';
 import { NavigatorView } from '../../ui/kit/NavigatorView';
 import { Overlay } from '../../ui/kit/Overlay';
 import { OverlayHost } from '../../ui/kit/OverlayHost';
-import { ChatPagePlaceholder } from '../chat/ChatPagePlaceholder';
 import { defaultChatsPrompts } from '../conversations/conversationPrompts';
 import {
   conversation,
@@ -321,15 +320,14 @@ describe('start-up duties', () => {
   });
 
   it('opens the chat a tapped notification asked for before the home screen was up', async () => {
-    registerChatPageBuilder((t) => <ChatPagePlaceholder {...t} />);
+    registerChatPageBuilder((t) => <h1>{`chat ${t.userID ?? ''}: ${t.title}`}</h1>);
     deps.router = openRouterDuties;
     OpenRouter.open({ userID: 'mei', title: 'Mei' });
     expect(OpenRouter.pendingTarget).toEqual({ userID: 'mei', title: 'Mei' });
     mount();
     expect(OpenRouter.homeReady).toBe(true);
     expect(OpenRouter.pendingTarget).toBeNull();
-    expect(await screen.findByRole('heading', { name: 'Mei' })).toBeTruthy();
-    expect(screen.getByText('此版本尚未包含聊天页面')).toBeTruthy();
+    expect(await screen.findByRole('heading', { name: 'chat mei: Mei' })).toBeTruthy();
     expect(nav.routes.map((r) => r.name)).toEqual(['home', '']);
   });
 });

@@ -151,6 +151,18 @@ function chimeStep(c: ImContext, m: ImMessage): void {
   }
 }
 
+/** Whether a fetched message belongs in the chat's pages; a translation payload goes to the store instead. */
+export function keepInHistory(m: ImMessage): boolean {
+  if (!isCustom(m.contentType)) return true;
+  const data = m.customElem?.data ?? '';
+  const translation = imHooks.parseTranslation(data);
+  if (translation) {
+    imHooks.addTranslation(translation);
+    return false;
+  }
+  return !imHooks.parseCallSignal(data) && !imHooks.parseGroupCallSignal(data);
+}
+
 /** One page of 40 older than `start` (the newest without it), less signals and translations. */
 export async function history(
   c: ImContext,
@@ -162,19 +174,7 @@ export async function history(
     startClientMsgID: start?.clientMsgID ?? '',
     count: kHistoryPage,
   });
-  const kept: ImMessage[] = [];
-  for (const m of page?.messageList ?? []) {
-    if (isCustom(m.contentType)) {
-      const data = m.customElem?.data ?? '';
-      const translation = imHooks.parseTranslation(data);
-      if (translation) {
-        imHooks.addTranslation(translation);
-        continue;
-      }
-      if (imHooks.parseCallSignal(data) || imHooks.parseGroupCallSignal(data)) continue;
-    }
-    kept.push(m);
-  }
+  const kept = (page?.messageList ?? []).filter(keepInHistory);
   c.notify();
   return kept;
 }

@@ -1,0 +1,128 @@
+import type { MouseEvent } from 'react';
+import { tl } from '../../l10n/L10n';
+import { Avatar } from '../../ui/views/Avatar';
+import { Icon } from '../../ui/views/Icon';
+import { forwardable, onLongPress } from './actions';
+import { MessageContent } from './bubbles/MessageContent';
+import { WithSendState } from './SendState';
+import type { ChatPageState } from './ChatPageState';
+import { rowModel, toggleSelected, type RowModel } from './messageWindow';
+import { canReact, emojiReply } from './reactions';
+
+export interface MessageRowProps {
+  s: ChatPageState;
+  /** Index in `shown` (0 is the newest). */
+  index: number;
+}
+
+/** One entry of the message list: time bar, then a revoke line, a notice or a message line. */
+export function MessageRow({ s, index }: MessageRowProps) {
+  const row = rowModel(s, index);
+  const m = row.m;
+  const id = m.clientMsgID ?? '';
+  const body = (
+    <div
+      className="chat-row"
+      data-testid="message-row"
+      data-client-id={id}
+      data-kind={row.kind}
+      data-highlight={row.highlight ?? undefined}
+      data-mine={row.kind === 'message' ? row.mine : undefined}
+      data-continuation={row.kind === 'message' ? row.continuation : undefined}
+    >
+      {row.timeBar !== null && (
+        <div className="chat-time-bar" data-testid="time-bar">
+          {row.timeBar}
+        </div>
+      )}
+      {row.kind === 'message' ? (
+        <MessageLine s={s} row={row} />
+      ) : (
+        <div className={row.kind === 'notice' ? 'chat-notice-line' : 'chat-revoked-line'}>{row.text}</div>
+      )}
+    </div>
+  );
+  if (!s.multiSelect) return body;
+
+  const selectable = forwardable(s, m);
+  const selected = s.selectedIds.has(id);
+  if (!selectable) {
+    return (
+      <div className="chat-select-line">
+        <span className="chat-select-cell" />
+        <div className="chat-select-row">{body}</div>
+      </div>
+    );
+  }
+  return (
+    <div
+      className="chat-select-line"
+      role="checkbox"
+      aria-checked={selected}
+      aria-label={tl('选择')}
+      tabIndex={0}
+      data-selectable="true"
+      onClick={() => toggleSelected(s, m)}
+      onKeyDown={(e) => {
+        if (e.key !== ' ' && e.key !== 'Enter') return;
+        e.preventDefault();
+        toggleSelected(s, m);
+      }}
+    >
+      <span className="chat-select-cell" data-selected={selected}>
+        <Icon name={selected ? 'checkCircle' : 'circle'} size={22} />
+      </span>
+      <div className="chat-select-row">{body}</div>
+    </div>
+  );
+}
+
+type LineModel = Extract<RowModel, { kind: 'message' }>;
+
+function MessageLine({ s, row }: { s: ChatPageState; row: LineModel }) {
+  const m = row.m;
+  // A long press on a touch screen arrives as the context menu.
+  const onContextMenu = (e: MouseEvent) => {
+    e.preventDefault();
+    onLongPress(s, m, { x: e.clientX, y: e.clientY });
+  };
+  const reactable = !row.mine && canReact(s, m);
+  const avatar = row.avatar ? (
+    <span className="chat-avatar">
+      <Avatar name={row.avatar.name} seed={row.avatar.seed} faceURL={row.avatar.faceURL} size={40} zoomable />
+    </span>
+  ) : (
+    <span className="chat-avatar-spacer" />
+  );
+  return (
+    <div className="chat-line" data-mine={row.mine} data-continuation={row.continuation}>
+      {avatar}
+      <div
+        className="chat-column"
+        data-testid="message-column"
+        onContextMenu={onContextMenu}
+        onDoubleClick={reactable ? () => emojiReply(s, m) : undefined}
+      >
+        {row.senderName !== null && <div className="chat-sender-name">{row.senderName}</div>}
+        <WithSendState s={s} m={m}>
+          <MessageContent
+            s={s}
+            m={m}
+            mine={row.mine}
+            translation={row.translation}
+            noTranslation={row.noTranslation}
+          />
+        </WithSendState>
+        {row.dot !== null && (
+          <span
+            className="chat-read-dot"
+            data-testid="read-dot"
+            data-read={row.dot === 'read'}
+            role="img"
+            aria-label={row.dot === 'read' ? tl('已读') : tl('未读')}
+          />
+        )}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,130 @@
+import { ChangeNotifier } from '../../core/ChangeNotifier';
+
+/** What the list view hands over: the virtualised list's own scrolling calls. */
+export interface ScrollHandle {
+  scrollToIndex(location: {
+    index: number;
+    align?: 'start' | 'center' | 'end';
+    behavior?: 'auto' | 'smooth';
+  }): void;
+  scrollTo(location: { top?: number; behavior?: 'auto' | 'smooth' }): void;
+}
+
+/** Virtual index of the oldest row when nothing has been put above it yet. */
+export const kFirstIndexBase = 1_000_000;
+
+/**
+ * The message list's scrolling as the chat's logic sees it, without React. Indices are positions in
+ * the list's data, oldest first (the newest row is the last). The list view attaches its handle,
+ * reports the rows it has drawn and how far the member is from the newest rows.
+ */
+export class ScrollController extends ChangeNotifier {
+  private _handle: ScrollHandle | null = null;
+  private _count = 0;
+  private _range: { start: number; end: number } | null = null;
+  private _away = false;
+  private _keys: readonly string[] = [];
+  private _firstIndex = kFirstIndexBase;
+
+  get hasClients(): boolean {
+    return this._handle != null;
+  }
+
+  /** Rows in the list's data. */
+  get itemCount(): number {
+    return this._count;
+  }
+
+  /** The member has scrolled more than about a screen away from the newest rows. */
+  get awayFromLatest(): boolean {
+    return this._away;
+  }
+
+  attach(handle: ScrollHandle | null): void {
+    this._handle = handle;
+    if (!handle) this._range = null;
+  }
+
+  /** For the list view: the data it draws now. */
+  setItemCount(n: number): void {
+    this._count = n;
+  }
+
+  /** For the list view: the data indices of the rows drawn now. */
+  setRendered(start: number, end: number): void {
+    this._range = { start, end };
+  }
+
+  isRendered(index: number): boolean {
+    const r = this._range;
+    return r != null && index >= r.start && index <= r.end;
+  }
+
+  /** For the list view; tells listeners only when the answer changes. */
+  setAwayFromLatest(away: boolean): void {
+    if (away === this._away) return;
+    this._away = away;
+    this.notifyListeners();
+  }
+
+  scrollToIndex(index: number, opts: { align?: 'start' | 'center' | 'end'; smooth?: boolean } = {}): void {
+    if (!this._handle || this._count === 0) return;
+    const i = Math.max(0, Math.min(this._count - 1, Math.round(index)));
+    this._handle.scrollToIndex({
+      index: i,
+      align: opts.align ?? 'center',
+      behavior: opts.smooth ? 'smooth' : 'auto',
+    });
+  }
+
+  /** Offset from the top of the list. */
+  jumpTo(offset: number): void {
+    this._handle?.scrollTo({ top: Math.max(0, offset) });
+  }
+
+  /** To the newest row. */
+  toBottom(smooth = false): void {
+    if (!this._handle || this._count === 0) return;
+    this._handle.scrollToIndex({
+      index: this._count - 1,
+      align: 'end',
+      behavior: smooth ? 'smooth' : 'auto',
+    });
+    this.setAwayFromLatest(false);
+  }
+
+  /**
+   * The virtual index of the first row for the list's keys (oldest first). Rows put above the rows
+   * shown before lower it by their number, so the list keeps its reading position; rows taken off
+   * the top raise it; a list with none of the earlier rows starts again from the base. Calling it
+   * again with the same keys gives the same answer.
+   */
+  firstIndexFor(keys: readonly string[]): number {
+    const prev = this._keys;
+    const first = keys[0] ?? null;
+    if (first === (prev[0] ?? null)) {
+      this._keys = keys;
+      return this._firstIndex;
+    }
+    this._keys = keys;
+    const prevFirst = prev[0];
+    const added = prevFirst === undefined ? -1 : keys.indexOf(prevFirst);
+    const removed = first === null ? -1 : prev.indexOf(first);
+    if (added > 0) this._firstIndex -= added;
+    else if (removed > 0) this._firstIndex += removed;
+    else this._firstIndex = kFirstIndexBase;
+    return this._firstIndex;
+  }
+
+  /** Forgets the row positions, for a list whose rows were all replaced. */
+  resetIndex(): void {
+    this._keys = [];
+    this._firstIndex = kFirstIndexBase;
+  }
+
+  override dispose(): void {
+    this._handle = null;
+    this._range = null;
+    super.dispose();
+  }
+}
