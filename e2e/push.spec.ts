@@ -96,8 +96,7 @@ test.describe('push notifications', () => {
       ]);
 
     await tap(context, 's:tom');
-    await expect(page.getByText('此版本尚未包含聊天页面')).toBeVisible();
-    await expect(page.getByRole('heading', { name: 'Tom Baker' })).toBeVisible();
+    await expect(page.getByTestId('chat-title')).toHaveText('Tom Baker');
     await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
     await shot('push-tapped-chat');
     // The tapped one is gone; the group's stays.
@@ -110,8 +109,7 @@ test.describe('push notifications', () => {
     await signInHome(page, 'emma@demo.local');
     // The address the service worker opens when no window of the app is open.
     await page.goto(`/?push-ex=${encodeURIComponent(groupEx)}`);
-    await expect(page.getByText('此版本尚未包含聊天页面')).toBeVisible({ timeout: 10_000 });
-    await expect(page.getByRole('heading', { name: '发布小组' })).toBeVisible();
+    await expect(page.getByTestId('chat-title')).toContainText('发布小组', { timeout: 10_000 });
     expect(new URL(page.url()).searchParams.has('push-ex')).toBe(false);
   });
 });

@@ -2,7 +2,10 @@ import { test, expect } from './fixtures';
 import { signInHome } from './pages/HomeScreen';
 
 test.describe('app update', () => {
-  test('a manifest that requires a newer build blocks the app with the update dialog', async ({ page, shot }) => {
+  test('a manifest that requires a newer build blocks the app with the update dialog', async ({
+    page,
+    shot,
+  }) => {
     // The manifest is the stand-in's one for every test; this page alone is told of a required build.
     await page.route('**/app/latest.json', (route) =>
       route.fulfill({
