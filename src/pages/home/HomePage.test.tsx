@@ -88,6 +88,8 @@ beforeEach(async () => {
     showAppUpdateDialog: vi.fn(async () => undefined),
     showSessionLostDialog,
     changePasswordPage: () => <p>password screen</p>,
+    contactsTab: () => <p>contacts tab</p>,
+    meTab: () => <p>me tab</p>,
     loginPage: () => <p>login screen</p>,
     chats: {
       im,
@@ -159,19 +161,21 @@ describe('tabs and badge', () => {
     expect(tabNames()).toEqual(['消息', '通讯录', '更多', '我']);
   });
 
-  it('shows each later tab as an honest empty frame under its own title, and the me tab', async () => {
+  it('shows each tab body under its tab, and "更多" as an honest empty frame', async () => {
     portals.set(1);
     mount();
     const user = userEvent.setup();
-    for (const name of ['通讯录', '更多']) {
+    await user.click(screen.getByRole('tab', { name: '更多' }));
+    expect(within(shownPanel()).getByRole('heading', { name: '更多' })).toBeTruthy();
+    expect(within(shownPanel()).getByText('此版本尚未包含这个页面')).toBeTruthy();
+    for (const [name, body] of [
+      ['通讯录', 'contacts tab'],
+      ['我', 'me tab'],
+    ] as const) {
       await user.click(screen.getByRole('tab', { name }));
       expect(selectedTab()).toBe(name);
-      expect(within(shownPanel()).getByRole('heading', { name })).toBeTruthy();
-      expect(within(shownPanel()).getByText('此版本尚未包含这个页面')).toBeTruthy();
+      expect(within(shownPanel()).getByText(body)).toBeTruthy();
     }
-    await user.click(screen.getByRole('tab', { name: '我' }));
-    expect(within(shownPanel()).getByRole('button', { name: '设置' })).toBeTruthy();
-    expect(within(shownPanel()).queryByText('此版本尚未包含这个页面')).toBeNull();
   });
 
   it('keeps the selected position when "更多" comes or goes, showing the tab now there', async () => {
@@ -187,16 +191,17 @@ describe('tabs and badge', () => {
     expect(shownPanel().dataset.tab).toBe('me');
   });
 
-  it('builds a tab when it is first shown and keeps it from then on', async () => {
-    mount();
+  it('draws only the shown tab in the first frame and every tab right after it', () => {
     const panel = (tab: string) =>
       document.querySelector<HTMLElement>(`[role="tabpanel"][data-tab="${tab}"]`)!;
-    expect(panel('contacts').childElementCount).toBe(0);
-    const user = userEvent.setup();
-    await user.click(screen.getByRole('tab', { name: '通讯录' }));
-    await user.click(screen.getByRole('tab', { name: '消息' }));
-    expect(within(panel('contacts')).getByText('此版本尚未包含这个页面')).toBeTruthy();
-    expect(panel('me').childElementCount).toBe(0);
+    const firstFrame: number[] = [];
+    deps.router.markHomeReady = () => {
+      firstFrame.push(panel('contacts').childElementCount, panel('me').childElementCount);
+    };
+    mount();
+    expect(firstFrame).toEqual([0, 0]);
+    expect(within(panel('contacts')).getByText('contacts tab')).toBeTruthy();
+    expect(within(panel('me')).getByText('me tab')).toBeTruthy();
   });
 
   it('keeps the conversation list alive, search text and all, while another tab shows', async () => {

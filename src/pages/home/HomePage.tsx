@@ -2,7 +2,6 @@ import { useEffect, useId } from 'react';
 import { useRouteState } from '../../ui/kit/routeContext';
 import { useListenable } from '../../ui/kit/useListenable';
 import { ChatsTab } from '../conversations/ChatsTab';
-import { MeTab } from '../me/MeTab';
 import { useNavigatorOrRoot } from '../signin/pageRoutes';
 import { defaultHomeDeps } from './homeDeps';
 import { onFirstFrame } from './homeDuties';
@@ -62,8 +61,10 @@ export function HomePage({ deps }: HomePageProps) {
             >
               {!state.isBuilt(tab) ? null : tab === 'chats' ? (
                 <ChatsTab deps={state.deps.chats} />
+              ) : tab === 'contacts' ? (
+                state.deps.contactsTab()
               ) : tab === 'me' ? (
-                <MeTab />
+                state.deps.meTab()
               ) : (
                 <PlaceholderTab title={kTabItems[tab].label()} />
               )}

@@ -34,6 +34,9 @@ export interface HomeDeps {
   loginPage(): ReactNode;
   /** The conversation list's services; the process-wide ones when absent. */
   chats?: ChatsDeps;
+  /** The bodies of the contacts and me tabs. */
+  contactsTab(): ReactNode;
+  meTab(): ReactNode;
 }
 
 /**
@@ -50,6 +53,7 @@ export class HomePageState extends ChangeNotifier {
   private _disposed = false;
   /** Tabs that have been shown: they stay mounted from then on. */
   private readonly _shown = new Set<TabId>();
+  private _allBuilt = false;
   readonly onSessionLost: () => void;
 
   constructor(
@@ -83,14 +87,22 @@ export class HomePageState extends ChangeNotifier {
   }
 
   /**
-   * Whether the tab's screen is built. A tab is built when it is first shown and then stays alive
-   * (scroll position, search text, loaded data) while others show, so the first frame pays only
-   * for the tab on screen.
+   * Whether the tab's screen is built. The first frame pays only for the tab on screen; right after
+   * it every tab is built (the contacts tab loads the directory) and each stays alive (scroll
+   * position, search text, loaded data) while others show.
    */
   isBuilt(tab: TabId): boolean {
+    if (this._allBuilt) return true;
     const visible = this.tabs()[this.visibleIndex()];
     if (visible) this._shown.add(visible);
     return this._shown.has(tab);
+  }
+
+  /** Builds the tabs not yet shown; once the first frame is drawn. */
+  buildAllTabs(): void {
+    if (this._allBuilt) return;
+    this._allBuilt = true;
+    this.notifyListeners();
   }
 
   /** Also when it is already selected: the screen redraws either way. */

@@ -6,6 +6,8 @@ import { Portals } from '../../services/portals/Portals';
 import { Drafts } from '../../services/stores/Drafts';
 import { AppUpdate } from '../../services/update/AppUpdate';
 import { showAppUpdateDialog } from '../../ui/update/showAppUpdateDialog';
+import { ContactsTab } from '../contacts/ContactsTab';
+import { MeTab } from '../me/MeTab';
 import { ChangePasswordPage } from '../signin/ChangePasswordPage';
 import { LoginPage } from '../signin/LoginPage';
 import type { HomeDeps } from './HomePageState';
@@ -35,5 +37,7 @@ export function defaultHomeDeps(): HomeDeps {
     showSessionLostDialog,
     changePasswordPage: () => <ChangePasswordPage forced />,
     loginPage: () => <LoginPage />,
+    contactsTab: () => <ContactsTab />,
+    meTab: () => <MeTab />,
   };
 }

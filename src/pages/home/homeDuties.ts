@@ -40,6 +40,7 @@ export function onFirstFrame(s: HomePageState): void {
   start('announcements', () => d.announcements.load());
   start('portals', () => d.portals.load());
   start('update check', () => checkAppUpdate(s));
+  s.buildAllTabs();
 }
 
 export async function checkForcedPasswordChange(s: HomePageState): Promise<void> {
