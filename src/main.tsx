@@ -3,6 +3,7 @@ import { App } from './app/App';
 import { Splash } from './app/Splash';
 import { appSeams } from './app/seams';
 import { wireServices } from './app/wiring';
+import { wireScreens } from './app/screenWiring';
 import { L10n } from './l10n/L10n';
 import { navigatorKey, registerChatPageBuilder } from './navigation';
 import { AuthDiag } from './services/session/AuthDiag';
@@ -34,6 +35,7 @@ async function main(): Promise<void> {
   await L10n.I.init({ prefs, assets });
 
   wireServices();
+  wireScreens();
   appSeams.loginPage = () => () => <LoginPage />;
   homeScreen.build = () => <HomePage />;
   registerChatPageBuilder((target) => <ChatPage {...target} />);

@@ -3,6 +3,7 @@ import { ImService } from '../services/im/ImService';
 import { imHooks } from '../services/im/hooks';
 import { Portals } from '../services/portals/Portals';
 import { PushService } from '../services/push/PushService';
+import { ShareIn } from '../services/share/ShareIn';
 import { Chime } from '../services/sound/Chime';
 import { Drafts } from '../services/stores/Drafts';
 import { setMemberSession } from '../services/stores/MemberSession';
@@ -57,6 +58,7 @@ export function wireServices(): void {
       void im.syncBadgeFromTotal().catch(logFailure('badge sync'));
       void Announcements.I.refresh().catch(logFailure('announcements refresh'));
       PushService.I.ensureRegistered();
+      ShareIn.checkSoon();
     },
   };
 }

@@ -1,0 +1,16 @@
+// Fills the seams through which the screens reach screens of other areas, once at start-up.
+import { actionSeams } from '../pages/chat/actionSeams';
+import { bubbleSeams } from '../pages/chat/bubbles/bubbleSeams';
+import { sendSeams } from '../pages/chat/sendSeams';
+import { openMergedPage, pickChatForShare, pickForwardTargets } from '../pages/forward/forwardRoutes';
+import { shareIn } from '../pages/home/shareIn';
+import { ShareIn } from '../services/share/ShareIn';
+
+export function wireScreens(): void {
+  actionSeams.pickForwardTargets = pickForwardTargets;
+  bubbleSeams.openMerged = (m) => openMergedPage(m);
+  sendSeams.shareBackground = (begin) => ShareIn.bg(begin);
+  shareIn.check = () => ShareIn.check();
+  ShareIn.hooks.pick = (content) => pickChatForShare(content);
+  ShareIn.init();
+}
