@@ -96,6 +96,8 @@ it('a sign-in elsewhere -> the "kicked" notice -> signed out -> the login screen
     showSessionLostDialog,
     changePasswordPage: () => null,
     loginPage: () => <p>login screen</p>,
+    contactsTab: () => null,
+    meTab: () => null,
     chats: {
       im,
       remarks: new FakeRemarks(),
