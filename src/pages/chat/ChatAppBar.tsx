@@ -7,29 +7,6 @@ import { Icon } from '../../ui/views/Icon';
 import type { ChatPageState } from './ChatPageState';
 import { exitMulti, moreMenu, startCall, startGroupCall, title } from './shell';
 
-const kGlyphs = {
-  phone:
-    'M6.62 10.79c1.44 2.83 3.76 5.14 6.59 6.59l2.2-2.2c.27-.27.67-.36 1.02-.24 1.12.37 2.33.57 3.57.57.55 0 1 .45 1 1V20c0 .55-.45 1-1 1-9.39 0-17-7.61-17-17 0-.55.45-1 1-1h3.5c.55 0 1 .45 1 1 0 1.25.2 2.45.57 3.57.11.35.03.74-.25 1.02l-2.2 2.2z',
-  camera:
-    'M17 10.5V7c0-.55-.45-1-1-1H4c-.55 0-1 .45-1 1v10c0 .55.45 1 1 1h12c.55 0 1-.45 1-1v-3.5l4 4v-11l-4 4z',
-  more: 'M12 8c1.1 0 2-.9 2-2s-.9-2-2-2-2 .9-2 2 .9 2 2 2zm0 2c-1.1 0-2 .9-2 2s.9 2 2 2 2-.9 2-2-.9-2-2-2zm0 6c-1.1 0-2 .9-2 2s.9 2 2 2 2-.9 2-2-.9-2-2-2z',
-} as const;
-
-function Glyph({ name }: { name: keyof typeof kGlyphs }) {
-  return (
-    <svg
-      className="lirn-icon"
-      viewBox="0 0 24 24"
-      width="24"
-      height="24"
-      aria-hidden="true"
-      focusable="false"
-    >
-      <path d={kGlyphs[name]} fill="currentColor" />
-    </svg>
-  );
-}
-
 const run = (p: Promise<void>, what: string) =>
   void p.catch((e: unknown) => console.warn(`${what} failed: ${String(e)}`));
 
@@ -57,17 +34,17 @@ export function ChatAppBar({ s }: { s: ChatPageState }) {
     <>
       <IconButton
         label={tl('群语音通话')}
-        icon={<Glyph name="phone" />}
+        icon={<Icon name="phone" size={24} />}
         onPress={() => run(startGroupCall(s, false), 'group call')}
       />
       <IconButton
         label={tl('群视频通话')}
-        icon={<Glyph name="camera" />}
+        icon={<Icon name="videocam" size={24} />}
         onPress={() => run(startGroupCall(s, true), 'group call')}
       />
       <IconButton
         label={tl('群信息')}
-        icon={<Glyph name="more" />}
+        icon={<Icon name="moreVert" size={24} />}
         onPress={() => run(moreMenu(s), 'info page')}
       />
     </>
@@ -77,19 +54,19 @@ export function ChatAppBar({ s }: { s: ChatPageState }) {
         <>
           <IconButton
             label={tl('语音通话')}
-            icon={<Glyph name="phone" />}
+            icon={<Icon name="phone" size={24} />}
             onPress={() => startCall(s, false)}
           />
           <IconButton
             label={tl('视频通话')}
-            icon={<Glyph name="camera" />}
+            icon={<Icon name="videocam" size={24} />}
             onPress={() => startCall(s, true)}
           />
         </>
       )}
       <IconButton
         label={tl('更多')}
-        icon={<Glyph name="more" />}
+        icon={<Icon name="moreVert" size={24} />}
         onPress={() => run(moreMenu(s), 'info page')}
       />
     </>

@@ -2,39 +2,25 @@
 // The chat screen over the real IM session service, whose SDK talks to the stand-in's IM core
 // in-process. The bubbles and the composer are drawn by their own views; here they are stand-ins.
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import Database from 'better-sqlite3';
 import { VirtuosoMockContext } from 'react-virtuoso';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type * as ComposerModule from './composer';
 import { Config } from '../../config';
 import { Navigator } from '../../core/Navigator';
-import { L10n } from '../../l10n/L10n';
-import { appBadgeSlot } from '../../platform/badge';
-import { FakeAppBadge } from '../../platform/badge/fake';
 import { fileCacheSlot } from '../../platform/fileCache';
 import { FakeFileCache } from '../../platform/fileCache/fake';
-import { filesSlot } from '../../platform/files';
-import { FakeFiles } from '../../platform/files/fake';
-import { httpSlot, jsonResponse } from '../../platform/http';
-import { FakeHttp } from '../../platform/http/fake';
-import { imSlot } from '../../platform/im';
-import { ImSdk } from '../../platform/im/ImSdk';
-import { PLATFORM_ANDROID } from '../../platform/im/constants';
+import { jsonResponse } from '../../platform/http';
 import type { ImMessage } from '../../platform/im/records';
 import { prefsSlot } from '../../platform/prefs';
 import { fakePrefs } from '../../platform/prefs/fake';
-import { secureStoreSlot } from '../../platform/secure';
-import { FakeSecureStore } from '../../platform/secure/fake';
-import { resetImHooks } from '../../services/im/hooks';
 import { ImService } from '../../services/im/ImService';
-import { Session } from '../../services/session/Session';
 import { Drafts } from '../../services/stores/Drafts';
 import { setMemberSession } from '../../services/stores/MemberSession';
 import { NavigatorView } from '../../ui/kit/NavigatorView';
 import { Overlay } from '../../ui/kit/Overlay';
 import { OverlayHost } from '../../ui/kit/OverlayHost';
-import { DirectChannel } from '../../../standin/im/DirectChannel';
-import { ImCore } from '../../../standin/im/ImCore';
+import { startImRig, type ImRig } from '../../testing/imRig';
+import type { ImCore } from '../../../standin/im/ImCore';
 import { ChatPage } from './ChatPage';
 import { resetShellSeams, shellSeams } from './shellSeams';
 
@@ -59,6 +45,7 @@ beforeAll(() => {
 });
 afterAll(() => Object.assign(proto, saved));
 
+let rig: ImRig;
 let core: ImCore;
 const im = () => ImService.I;
 const rows = () => screen.queryAllByTestId('message-row');
@@ -67,43 +54,25 @@ const rowTexts = () => rows().map((r) => within(r).queryByTestId('bubble')?.text
 beforeEach(async () => {
   vi.spyOn(console, 'info').mockImplementation(() => undefined);
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-  L10n.resetForTests();
-  await L10n.I.setPref('zh');
-  core = new ImCore(new Database(':memory:'), { idPrefix: 't-' });
-  for (const [userID, nickname] of [
-    ['ana', 'Ana'],
-    ['mei', 'Mei'],
-    ['tom', 'Tom'],
-  ] as const)
-    core.upsertUser({ userID, nickname });
-  imSlot.install(new ImSdk(() => new DirectChannel(core)));
-  secureStoreSlot.install(new FakeSecureStore());
-  filesSlot.install(new FakeFiles());
-  appBadgeSlot.install(new FakeAppBadge());
+  rig = await startImRig({ ana: 'Ana', mei: 'Mei', tom: 'Tom' });
+  core = rig.core;
+  rig.http.on('GET', `${Config.translatorApi}/v1/`, () => jsonResponse(404, {}));
   fileCacheSlot.install(new FakeFileCache());
   prefsSlot.install(fakePrefs().prefs);
-  const http = new FakeHttp();
-  http.on('POST', `${Config.imApi}/user/get_users_info`, () => jsonResponse(200, { errCode: 0 }));
-  http.on('GET', `${Config.translatorApi}/v1/`, () => jsonResponse(404, {}));
-  http.on('POST', `${Config.translatorApi}/v1/`, () => jsonResponse(200, {}));
-  httpSlot.install(http);
-  ImService.resetForTests();
   Drafts.resetForTests();
-  resetImHooks();
   resetShellSeams();
   closePanels.mockClear();
   setMemberSession({ userID: () => ImService.I.userID ?? '', lang: () => ImService.I.lang });
-  await im().login(new Session('ana', core.issueToken('ana', PLATFORM_ANDROID)), 'zh');
+  await rig.signIn('ana');
 });
 
 afterEach(() => {
   Overlay.resetForTests();
-  ImService.resetForTests();
-  resetImHooks();
+  rig.stop();
   resetShellSeams();
   setMemberSession(null);
-  for (const s of [imSlot, secureStoreSlot, filesSlot, httpSlot, appBadgeSlot, fileCacheSlot, prefsSlot])
-    s.reset();
+  fileCacheSlot.reset();
+  prefsSlot.reset();
 });
 
 function mount(props: { title: string; userID?: string; groupID?: string }): Navigator {

@@ -1,28 +1,18 @@
 // The chat screen's state over the real IM session service, whose SDK talks to the stand-in's IM
 // core in-process, with the backend on the fake HTTP port; on fake time.
-import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type * as ReactionsModule from './reactions';
 import { Config } from '../../config';
-import { L10n } from '../../l10n/L10n';
-import { appBadgeSlot } from '../../platform/badge';
-import { FakeAppBadge } from '../../platform/badge/fake';
-import { filesSlot } from '../../platform/files';
-import { FakeFiles } from '../../platform/files/fake';
-import { httpSlot, jsonResponse, type HttpResponse } from '../../platform/http';
-import { FakeHttp } from '../../platform/http/fake';
+import { jsonResponse, type HttpResponse } from '../../platform/http';
+import type { FakeHttp } from '../../platform/http/fake';
 import { imSlot } from '../../platform/im';
-import { ImSdk } from '../../platform/im/ImSdk';
-import { ContentType, PLATFORM_ANDROID, singleConversationID } from '../../platform/im/constants';
+import { ContentType, singleConversationID } from '../../platform/im/constants';
 import type { ImMessage } from '../../platform/im/records';
 import { prefsSlot } from '../../platform/prefs';
 import { fakePrefs, type FakePrefsBackend } from '../../platform/prefs/fake';
-import { secureStoreSlot } from '../../platform/secure';
-import { FakeSecureStore } from '../../platform/secure/fake';
 import { AiConsent } from '../../services/consent/AiConsent';
-import { imHooks, resetImHooks } from '../../services/im/hooks';
+import { imHooks } from '../../services/im/hooks';
 import { ImService } from '../../services/im/ImService';
-import { Session } from '../../services/session/Session';
 import { Drafts } from '../../services/stores/Drafts';
 import { setMemberSession } from '../../services/stores/MemberSession';
 import { People } from '../../services/stores/People';
@@ -30,14 +20,14 @@ import { ReactionSeen } from '../../services/stores/ReactionSeen';
 import { Remarks } from '../../services/stores/Remarks';
 import { TranslationStore } from '../../translation/TranslationStore';
 import { Overlay } from '../../ui/kit/Overlay';
-import { DirectChannel } from '../../../standin/im/DirectChannel';
-import { ImCore } from '../../../standin/im/ImCore';
+import { startImRig, type ImRig } from '../../testing/imRig';
+import type { ImCore } from '../../../standin/im/ImCore';
 import { ChatPageState, type ChatPageArgs } from './ChatPageState';
 import { backToLatest, gotoMessage, insertNewest, loadOlder } from './messageWindow';
 import { disposeChat, moreMenu, openChat, report, startGroupCall, title, toggleBlock } from './shell';
 import { resetShellSeams, shellSeams } from './shellSeams';
 
-// The reactions of this build fold nothing; a test can hand the shell pending ones.
+// The shell's closing step reads the pending reactions; a test hands it its own.
 const pending = vi.hoisted(() => ({ list: [] as ImMessage[] }));
 vi.mock('./reactions', async (importOriginal) => ({
   ...(await importOriginal<typeof ReactionsModule>()),
@@ -50,6 +40,7 @@ async function settle(rounds = 6): Promise<void> {
 }
 
 const kChat = singleConversationID('ana', 'mei');
+let rig: ImRig;
 let core: ImCore;
 let http: FakeHttp;
 let prefsBackend: FakePrefsBackend;
@@ -62,30 +53,14 @@ const snack = () => Overlay.I.snackBar?.text ?? null;
 
 beforeEach(async () => {
   vi.useFakeTimers({ now: new Date('2025-03-04T05:06:07Z') });
-  L10n.resetForTests();
-  await L10n.I.setPref('zh');
-  core = new ImCore(new Database(':memory:'), { idPrefix: 't-' });
-  for (const [userID, nickname] of [
-    ['ana', 'Ana'],
-    ['mei', 'Mei'],
-    ['tom', 'Tom'],
-  ] as const)
-    core.upsertUser({ userID, nickname });
-  imSlot.install(new ImSdk(() => new DirectChannel(core)));
-  secureStoreSlot.install(new FakeSecureStore());
-  filesSlot.install(new FakeFiles());
-  appBadgeSlot.install(new FakeAppBadge());
+  rig = await startImRig({ ana: 'Ana', mei: 'Mei', tom: 'Tom' });
+  ({ core, http } = rig);
+  http.on('GET', `${Config.translatorApi}/v1/`, () => jsonResponse(404, {}));
   const p = fakePrefs();
   prefsBackend = p.backend;
   prefsSlot.install(p.prefs);
-  http = new FakeHttp();
-  http.on('POST', `${Config.imApi}/user/get_users_info`, () => jsonResponse(200, { errCode: 0 }));
-  http.on('GET', `${Config.translatorApi}/v1/`, () => jsonResponse(404, {}));
-  http.on('POST', `${Config.translatorApi}/v1/`, () => jsonResponse(200, {}));
-  httpSlot.install(http);
-  for (const reset of [ImService, Drafts, People, Remarks, ReactionSeen, AiConsent, TranslationStore])
+  for (const reset of [Drafts, People, Remarks, ReactionSeen, AiConsent, TranslationStore])
     reset.resetForTests();
-  resetImHooks();
   resetShellSeams();
   setMemberSession({ userID: () => ImService.I.userID ?? '', lang: () => ImService.I.lang });
   pending.list = [];
@@ -95,18 +70,17 @@ beforeEach(async () => {
   vi.spyOn(console, 'warn').mockImplementation(
     (...a: unknown[]) => void warnings.push(a.map(String).join(' ')),
   );
-  await im().login(new Session('ana', core.issueToken('ana', PLATFORM_ANDROID)), 'zh');
+  await rig.signIn('ana');
   await settle();
 });
 
 afterEach(() => {
   for (const s of open) disposeChat(s);
   Overlay.resetForTests();
-  ImService.resetForTests();
-  resetImHooks();
+  rig.stop();
   resetShellSeams();
   setMemberSession(null);
-  for (const s of [imSlot, secureStoreSlot, filesSlot, httpSlot, appBadgeSlot, prefsSlot]) s.reset();
+  prefsSlot.reset();
   vi.useRealTimers();
 });
 

@@ -13,6 +13,7 @@ import { recorderSlot } from '../../platform/recorder';
 import { FakeRecorders } from '../../platform/recorder/fake';
 import { RemoteFlags } from '../../services/flags/RemoteFlags';
 import { Overlay } from '../../ui/kit/Overlay';
+import * as eg from '../../testing/eg';
 import { ChatPageState } from './ChatPageState';
 import { InputBar } from './Composer';
 import * as sends from './sends';
@@ -23,7 +24,7 @@ vi.mock('./sends', () => ({
   pickFile: vi.fn(),
   sendLocation: vi.fn(),
   sendShared: vi.fn(),
-  previewSticker: vi.fn(),
+  previewSticker: vi.fn(async () => undefined),
 }));
 
 /** Reports the width the test sets, as the browser would for the observed grid. */
@@ -37,27 +38,17 @@ class FakeResizeObserver {
 }
 
 function peerText(text: string, fields: Partial<ImMessage> = {}): ImMessage {
-  return {
+  return eg.message({
     clientMsgID: `c-${Math.random().toString(36).slice(2)}`,
     serverMsgID: 's1',
-    createTime: 0,
     sendTime: 1_700_000_000_000,
-    sessionType: 1,
     sendID: 'peer',
-    recvID: 'me',
-    groupID: '',
-    msgFrom: 100,
-    contentType: 101,
     senderPlatformID: 0,
     senderNickname: '李四',
-    senderFaceUrl: '',
     seq: 1,
-    isRead: false,
-    status: 2,
-    ex: '',
     textElem: { content: text },
     ...fields,
-  };
+  });
 }
 
 let s: ChatPageState;

@@ -6,6 +6,7 @@ import { Remarks } from '../../services/stores/Remarks';
 import { TextField } from '../../ui/kit/TextField';
 import { useListenable } from '../../ui/kit/useListenable';
 import { previewOf } from '../../ui/texts/messageTexts';
+import { Icon, type IconName } from '../../ui/views/Icon';
 import type { ChatPageState } from './ChatPageState';
 import {
   discardVoice,
@@ -26,48 +27,7 @@ import type { Sticker } from './emoji/stickers';
 import * as sends from './sends';
 import './composer.css';
 
-const kIcons = {
-  mic: 'M12 14c1.66 0 2.99-1.34 2.99-3L15 5c0-1.66-1.34-3-3-3S9 3.34 9 5v6c0 1.66 1.34 3 3 3zm5.3-3c0 3-2.54 5.1-5.3 5.1S6.7 14 6.7 11H5c0 3.41 2.72 6.23 6 6.72V21h2v-3.28c3.28-.48 6-3.3 6-6.72h-1.7z',
-  keyboard:
-    'M20 5H4c-1.1 0-1.99.9-1.99 2L2 17c0 1.1.9 2 2 2h16c1.1 0 2-.9 2-2V7c0-1.1-.9-2-2-2zm-9 3h2v2h-2V8zm0 3h2v2h-2v-2zM8 8h2v2H8V8zm0 3h2v2H8v-2zm-1 2H5v-2h2v2zm0-3H5V8h2v2zm9 7H8v-2h8v2zm0-4h-2v-2h2v2zm0-3h-2V8h2v2zm3 3h-2v-2h2v2zm0-3h-2V8h2v2z',
-  smiley:
-    'M11.99 2C6.47 2 2 6.48 2 12s4.47 10 9.99 10C17.52 22 22 17.52 22 12S17.52 2 11.99 2zM12 20c-4.42 0-8-3.58-8-8s3.58-8 8-8 8 3.58 8 8-3.58 8-8 8zm3.5-9c.83 0 1.5-.67 1.5-1.5S16.33 8 15.5 8 14 8.67 14 9.5s.67 1.5 1.5 1.5zm-7 0c.83 0 1.5-.67 1.5-1.5S9.33 8 8.5 8 7 8.67 7 9.5 7.67 11 8.5 11zm3.5 6.5c2.33 0 4.31-1.46 5.11-3.5H6.89c.8 2.04 2.78 3.5 5.11 3.5z',
-  plusCircle:
-    'M13 7h-2v4H7v2h4v4h2v-4h4v-2h-4V7zm-1-5C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2zm0 18c-4.41 0-8-3.59-8-8s3.59-8 8-8 8 3.59 8 8-3.59 8-8 8z',
-  crossCircle:
-    'M14.59 8 12 10.59 9.41 8 8 9.41 10.59 12 8 14.59 9.41 16 12 13.41 14.59 16 16 14.59 13.41 12 16 9.41 14.59 8zM12 2C6.47 2 2 6.47 2 12s4.47 10 10 10 10-4.47 10-10S17.53 2 12 2zm0 18c-4.41 0-8-3.59-8-8s3.59-8 8-8 8 3.59 8 8-3.59 8-8 8z',
-  close:
-    'M19 6.41 17.59 5 12 10.59 6.41 5 5 6.41 10.59 12 5 17.59 6.41 19 12 13.41 17.59 19 19 17.59 13.41 12z',
-  camera:
-    'M12 15.2a3.2 3.2 0 1 0 0-6.4 3.2 3.2 0 0 0 0 6.4zM9 2 7.17 4H4c-1.1 0-2 .9-2 2v12c0 1.1.9 2 2 2h16c1.1 0 2-.9 2-2V6c0-1.1-.9-2-2-2h-3.17L15 2H9zm3 15c-2.76 0-5-2.24-5-5s2.24-5 5-5 5 2.24 5 5-2.24 5-5 5z',
-  photo:
-    'M21 19V5c0-1.1-.9-2-2-2H5c-1.1 0-2 .9-2 2v14c0 1.1.9 2 2 2h14c1.1 0 2-.9 2-2zM8.5 13.5l2.5 3.01L14.5 12l4.5 6H5l3.5-4.5z',
-  folder: 'M10 4H4c-1.1 0-1.99.9-1.99 2L2 18c0 1.1.9 2 2 2h16c1.1 0 2-.9 2-2V8c0-1.1-.9-2-2-2h-8l-2-2z',
-  location:
-    'M12 2C8.13 2 5 5.13 5 9c0 5.25 7 13 7 13s7-7.75 7-13c0-3.87-3.13-7-7-7zm0 9.5c-1.38 0-2.5-1.12-2.5-2.5s1.12-2.5 2.5-2.5 2.5 1.12 2.5 2.5-1.12 2.5-2.5 2.5z',
-} as const;
-
-function Glyph({ name, size }: { name: keyof typeof kIcons; size: number }) {
-  return (
-    <svg
-      className="composer-glyph"
-      viewBox="0 0 24 24"
-      width={size}
-      height={size}
-      aria-hidden="true"
-      focusable="false"
-    >
-      <path d={kIcons[name]} fill="currentColor" />
-    </svg>
-  );
-}
-
-function RoundButton(props: {
-  label: string;
-  icon: keyof typeof kIcons;
-  onPress: () => void;
-  expanded?: boolean;
-}) {
+function RoundButton(props: { label: string; icon: IconName; onPress: () => void; expanded?: boolean }) {
   return (
     <button
       type="button"
@@ -77,7 +37,7 @@ function RoundButton(props: {
       aria-expanded={props.expanded}
       onClick={props.onPress}
     >
-      <Glyph name={props.icon} size={26} />
+      <Icon name={props.icon} size={26} />
     </button>
   );
 }
@@ -101,7 +61,7 @@ function ReplyStrip({ s }: { s: ChatPageState }) {
           s.notify();
         }}
       >
-        <Glyph name="close" size={16} />
+        <Icon name="close" size={16} />
       </button>
     </div>
   );
@@ -151,11 +111,11 @@ function FailedVoices({ s }: { s: ChatPageState }) {
   );
 }
 
-function PanelItem({ icon, label, onTap }: { icon: keyof typeof kIcons; label: string; onTap: () => void }) {
+function PanelItem({ icon, label, onTap }: { icon: IconName; label: string; onTap: () => void }) {
   return (
     <button type="button" className="composer-panel-item" onClick={onTap}>
       <span className="composer-panel-item-square">
-        <Glyph name={icon} size={27} />
+        <Icon name={icon} size={27} />
       </span>
       <span className="composer-panel-item-label">{label}</span>
     </button>
@@ -185,11 +145,11 @@ function MoreGrid({ s }: { s: ChatPageState }) {
   const width = useWidth(ref);
   const columns = width !== null && width >= 520 ? 6 : 4;
   const tiles: {
-    icon: keyof typeof kIcons;
+    icon: IconName;
     label: string;
     op: (s: ChatPageState) => void | Promise<void>;
   }[] = [
-    { icon: 'camera', label: tl('拍摄'), op: sends.camera },
+    { icon: 'photoCamera', label: tl('拍摄'), op: sends.camera },
     { icon: 'photo', label: tl('相册'), op: sends.pickImage },
     { icon: 'folder', label: tl('文件'), op: sends.pickFile },
     { icon: 'location', label: tl('位置'), op: sends.sendLocation },

@@ -7,7 +7,7 @@ import type * as ActionsModule from './actions';
 import { L10n } from '../../l10n/L10n';
 import { fileCacheSlot } from '../../platform/fileCache';
 import { FakeFileCache } from '../../platform/fileCache/fake';
-import { ContentType, MessageStatus } from '../../platform/im/constants';
+import { ContentType } from '../../platform/im/constants';
 import type { ImMessage } from '../../platform/im/records';
 import { ImService } from '../../services/im/ImService';
 import { ChatAppBar } from './ChatAppBar';
@@ -15,6 +15,7 @@ import { ChatPageState } from './ChatPageState';
 import { MessageList } from './MessageList';
 import { MultiSelectBar } from './MultiSelectBar';
 import { useListenable } from '../../ui/kit/useListenable';
+import * as eg from '../../testing/eg';
 
 vi.mock('./bubbles/MessageContent', () => ({
   MessageContent: ({ m }: { m: ImMessage }) => <span data-testid="bubble">{m.textElem?.content ?? ''}</span>,
@@ -35,29 +36,11 @@ beforeAll(() => Object.assign(proto, { scrollTo: () => undefined, scrollBy: () =
 afterAll(() => Object.assign(proto, saved));
 
 let n = 0;
+/** Mei's texts to ana, a minute apart, the hundredth one now. */
 function m(p: Partial<ImMessage> = {}): ImMessage {
   n++;
-  return {
-    clientMsgID: `c${n}`,
-    serverMsgID: `s${n}`,
-    createTime: 0,
-    sendTime: Date.now() - (100 - n) * 60_000,
-    sessionType: 1,
-    sendID: 'mei',
-    recvID: 'ana',
-    groupID: '',
-    msgFrom: 100,
-    contentType: ContentType.text,
-    senderPlatformID: 2,
-    senderNickname: 'Mei',
-    senderFaceUrl: '',
-    seq: n,
-    isRead: false,
-    status: MessageStatus.sent,
-    ex: '',
-    textElem: { content: `text ${n}` },
-    ...p,
-  };
+  const sendTime = Date.now() - (100 - n) * 60_000;
+  return eg.message({ sendTime, sendID: 'mei', recvID: 'ana', senderNickname: 'Mei', ...p });
 }
 
 function Screen({ s }: { s: ChatPageState }) {

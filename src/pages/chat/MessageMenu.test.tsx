@@ -6,11 +6,11 @@ import { Navigator } from '../../core/Navigator';
 import { L10n } from '../../l10n/L10n';
 import { clipboardSlot } from '../../platform/clipboard';
 import { FakeClipboard } from '../../platform/clipboard/fake';
-import { ContentType } from '../../platform/im/constants';
 import type { ImMessage } from '../../platform/im/records';
 import { ImService } from '../../services/im/ImService';
 import { systemBack } from '../../ui/kit/backHandling';
 import { NavigatorView } from '../../ui/kit/NavigatorView';
+import * as eg from '../../testing/eg';
 import { longPressMenu, menuOf } from './actions';
 import { ChatPageState } from './ChatPageState';
 import { MessageMenu } from './MessageMenu';
@@ -18,26 +18,16 @@ import { MessageMenu } from './MessageMenu';
 let clip: FakeClipboard;
 
 // Nobody is signed in: every message is another member's, and without consent there is no "翻译".
-const text: ImMessage = {
+const text: ImMessage = eg.message({
   clientMsgID: 'c-41',
   serverMsgID: 's-41',
-  createTime: 0,
   sendTime: 1,
-  sessionType: 1,
+  seq: 1,
   sendID: 'mei',
   recvID: 'ana',
-  groupID: '',
-  msgFrom: 100,
-  contentType: ContentType.text,
-  senderPlatformID: 2,
   senderNickname: 'Mei',
-  senderFaceUrl: '',
-  seq: 1,
-  isRead: false,
-  status: 2,
-  ex: '',
   textElem: { content: '周五见' },
-};
+});
 
 function chat(): ChatPageState {
   const s = new ChatPageState({ title: 'Mei', userID: 'mei' });

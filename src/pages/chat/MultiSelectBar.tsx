@@ -1,24 +1,7 @@
 import { tl } from '../../l10n/L10n';
+import { Icon } from '../../ui/views/Icon';
 import { deleteMsgs, forward, forwardable } from './actions';
 import type { ChatPageState } from './ChatPageState';
-
-const kForward = 'M12 8V4l8 8-8 8v-4H4V8z';
-const kDelete = 'M6 19c0 1.1.9 2 2 2h8c1.1 0 2-.9 2-2V7H6v12zM19 4h-3.5l-1-1h-5l-1 1H5v2h14V4z';
-
-function Glyph({ d }: { d: string }) {
-  return (
-    <svg
-      className="lirn-icon"
-      viewBox="0 0 24 24"
-      width="20"
-      height="20"
-      aria-hidden="true"
-      focusable="false"
-    >
-      <path d={d} fill="currentColor" />
-    </svg>
-  );
-}
 
 function fire(task: () => unknown, what: string): void {
   try {
@@ -49,7 +32,7 @@ export function MultiSelectBar({ s }: { s: ChatPageState }) {
           )
         }
       >
-        <Glyph d={kForward} />
+        <Icon name="forward" size={20} />
         {n > 0 ? tl('转发({0})', [n]) : tl('转发')}
       </button>
       <button
@@ -59,7 +42,7 @@ export function MultiSelectBar({ s }: { s: ChatPageState }) {
         disabled={n === 0}
         onClick={() => fire(() => deleteMsgs(s, selected()), 'delete')}
       >
-        <Glyph d={kDelete} />
+        <Icon name="delete" size={20} />
         {n > 0 ? tl('删除({0})', [n]) : tl('删除')}
       </button>
     </div>

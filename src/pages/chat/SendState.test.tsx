@@ -6,33 +6,14 @@ import { Navigator } from '../../core/Navigator';
 import type { ImMessage } from '../../platform/im/records';
 import { Overlay } from '../../ui/kit/Overlay';
 import { OverlayHost } from '../../ui/kit/OverlayHost';
+import * as eg from '../../testing/eg';
 import { ChatPageState } from './ChatPageState';
 import { placeholder, sendWithPlaceholder } from './sends';
 import { WithSendState } from './SendState';
 
-let seq = Math.floor(Math.random() * 1000);
 function msg(fields: Partial<ImMessage> = {}): ImMessage {
-  seq++;
-  return {
-    clientMsgID: `c${seq}`,
-    serverMsgID: `s${seq}`,
-    createTime: 0,
-    sendTime: 1_700_000_000_000 + seq,
-    sessionType: 1,
-    sendID: 'me',
-    recvID: 'peer',
-    groupID: '',
-    msgFrom: 100,
-    contentType: 101,
-    senderPlatformID: 2,
-    senderNickname: '',
-    senderFaceUrl: '',
-    seq,
-    isRead: false,
-    status: 2,
-    ex: '',
-    ...fields,
-  };
+  const { textElem: _, ...m } = eg.message({ sendID: 'me', recvID: 'peer' });
+  return { ...m, ...fields };
 }
 
 let s: ChatPageState;

@@ -7,6 +7,7 @@ import { ContentType, MessageStatus } from '../../platform/im/constants';
 import type { ImMessage } from '../../platform/im/records';
 import { showModalBottomSheet, type CloseFn } from '../../ui/kit/dialogs';
 import { ListTile } from '../../ui/kit/ListTile';
+import { Icon } from '../../ui/views/Icon';
 import type { ChatPageState } from './ChatPageState';
 import { removeFromList, retry, retryFor } from './sends';
 import './sends.css';
@@ -21,21 +22,6 @@ function sendStateOf(m: ImMessage): 'sending' | 'failed' | null {
     return kMedia.has(m.contentType) || kTexts.has(m.contentType) ? 'failed' : null;
   }
   return null;
-}
-
-const kPaths = {
-  error: 'M12 2C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2zm1 15h-2v-2h2v2zm0-4h-2V7h2v6z',
-  refresh:
-    'M17.65 6.35A7.958 7.958 0 0 0 12 4c-4.42 0-7.99 3.58-7.99 8s3.57 8 7.99 8c3.73 0 6.84-2.55 7.73-6h-2.08A5.99 5.99 0 0 1 12 18c-3.31 0-6-2.69-6-6s2.69-6 6-6c1.66 0 3.14.69 4.22 1.78L13 11h7V4l-2.35 2.35z',
-  delete: 'M6 19c0 1.1.9 2 2 2h8c1.1 0 2-.9 2-2V7H6v12zM19 4h-3.5l-1-1h-5l-1 1H5v2h14V4z',
-};
-
-function Glyph({ name, size }: { name: keyof typeof kPaths; size: number }) {
-  return (
-    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" focusable="false">
-      <path d={kPaths[name]} fill="currentColor" />
-    </svg>
-  );
 }
 
 export interface WithSendStateProps {
@@ -69,7 +55,7 @@ export function WithSendState({ s, m, children }: WithSendStateProps) {
     <div className="sends-state" data-send-state="failed" onClickCapture={open}>
       {children}
       <button type="button" className="sends-failed-mark" aria-label={tl('发送失败')}>
-        <Glyph name="error" size={22} />
+        <Icon name="error" size={22} />
       </button>
     </div>
   );
@@ -85,7 +71,7 @@ function FailedSheet({ canRetry, close }: { canRetry: boolean; close: CloseFn<Fa
           className="sends-sheet-row"
           leading={
             <span className="sends-retry-icon">
-              <Glyph name="refresh" size={24} />
+              <Icon name="refresh" size={24} />
             </span>
           }
           title={tl('重新发送')}
@@ -94,7 +80,7 @@ function FailedSheet({ canRetry, close }: { canRetry: boolean; close: CloseFn<Fa
       )}
       <ListTile
         className="sends-sheet-row sends-sheet-danger"
-        leading={<Glyph name="delete" size={24} />}
+        leading={<Icon name="delete" size={24} />}
         title={tl('删除')}
         onTap={() => close('delete')}
       />

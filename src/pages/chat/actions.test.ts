@@ -1,35 +1,24 @@
 // The message actions over the real IM session service, whose SDK talks to the stand-in's IM core
 // in-process, and the backend's translation calls over the fake HTTP port; on fake time.
-import Database from 'better-sqlite3';
 import type { ReactElement } from 'react';
 import { renderToStaticMarkup } from 'react-dom/server';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Config } from '../../config';
 import { Clock } from '../../core/Clock';
-import { L10n } from '../../l10n/L10n';
-import { appBadgeSlot } from '../../platform/badge';
-import { FakeAppBadge } from '../../platform/badge/fake';
 import { clipboardSlot } from '../../platform/clipboard';
 import { FakeClipboard } from '../../platform/clipboard/fake';
-import { filesSlot } from '../../platform/files';
-import { FakeFiles } from '../../platform/files/fake';
-import { httpSlot, jsonResponse, type HttpRequest } from '../../platform/http';
-import { FakeHttp } from '../../platform/http/fake';
-import { imSlot } from '../../platform/im';
-import { ImSdk } from '../../platform/im/ImSdk';
-import { ContentType, PLATFORM_ANDROID, singleConversationID } from '../../platform/im/constants';
+import { jsonResponse, type HttpRequest } from '../../platform/http';
+import type { FakeHttp } from '../../platform/http/fake';
+import { ContentType, singleConversationID } from '../../platform/im/constants';
 import type { ImMessage } from '../../platform/im/records';
-import { secureStoreSlot } from '../../platform/secure';
-import { FakeSecureStore } from '../../platform/secure/fake';
 import { AiConsent } from '../../services/consent/AiConsent';
 import { ImService } from '../../services/im/ImService';
-import { resetImHooks } from '../../services/im/hooks';
-import { Session } from '../../services/session/Session';
 import { TranslationPayload } from '../../translation/TranslationPayload';
 import { TranslationStore } from '../../translation/TranslationStore';
 import { Overlay } from '../../ui/kit/Overlay';
-import { DirectChannel } from '../../../standin/im/DirectChannel';
-import { ImCore } from '../../../standin/im/ImCore';
+import { startImRig, type ImRig } from '../../testing/imRig';
+import type { ImCore } from '../../../standin/im/ImCore';
+import * as eg from '../../testing/eg';
 import {
   deleteMsgs,
   forward,
@@ -48,39 +37,21 @@ import { ChatPageState } from './ChatPageState';
 const kChat = singleConversationID('ana', 'mei');
 const kTr = `${Config.translatorApi}/v1`;
 
+let rig: ImRig;
 let core: ImCore;
 let http: FakeHttp;
 let clip: FakeClipboard;
 let warnings: string[];
-let seq = 0;
-
 const im = () => ImService.I;
 
-function msg(p: Partial<ImMessage> = {}): ImMessage {
-  seq++;
-  const n = `${seq}${Math.floor(Math.random() * 1e6)}`;
-  return {
-    clientMsgID: `c${n}`,
-    serverMsgID: `s${n}`,
-    createTime: 0,
-    sendTime: 1_700_000_000_000 + seq,
-    sessionType: 1,
+const msg = (p: Partial<ImMessage> = {}) =>
+  eg.message({
     sendID: 'mei',
     recvID: 'ana',
-    groupID: '',
-    msgFrom: 100,
-    contentType: ContentType.text,
-    senderPlatformID: PLATFORM_ANDROID,
     senderNickname: 'Mei',
-    senderFaceUrl: '',
-    seq,
-    isRead: false,
-    status: 2,
-    ex: '',
     textElem: { content: 'see you tomorrow' },
     ...p,
-  };
-}
+  });
 
 function chat(opts: { group?: boolean; conversationID?: string | null } = {}): ChatPageState {
   const s = opts.group
@@ -123,43 +94,23 @@ beforeEach(async () => {
   vi.spyOn(console, 'warn').mockImplementation(
     (...a: unknown[]) => void warnings.push(a.map(String).join(' ')),
   );
-  L10n.resetForTests();
-  await L10n.I.setPref('zh');
-  core = new ImCore(new Database(':memory:'), { idPrefix: 't-' });
-  for (const [userID, nickname] of [
-    ['ana', 'Ana'],
-    ['mei', 'Mei'],
-    ['tom', 'Tom'],
-  ] as const)
-    core.upsertUser({ userID, nickname });
-  imSlot.install(new ImSdk(() => new DirectChannel(core)));
-  secureStoreSlot.install(new FakeSecureStore());
-  filesSlot.install(new FakeFiles());
-  appBadgeSlot.install(new FakeAppBadge());
+  rig = await startImRig({ ana: 'Ana', mei: 'Mei', tom: 'Tom' });
+  ({ core, http } = rig);
   clipboardSlot.install((clip = new FakeClipboard()));
-  http = new FakeHttp();
-  http.on('POST', `${Config.imApi}/user/get_users_info`, () => jsonResponse(200, { errCode: 0 }));
-  http.on('POST', `${kTr}/`, () => jsonResponse(200, {}));
-  httpSlot.install(http);
-  ImService.resetForTests();
-  resetImHooks();
   resetActionSeams();
   AiConsent.resetForTests();
   TranslationStore.resetForTests();
-  const login = im().login(new Session('ana', core.issueToken('ana', PLATFORM_ANDROID)), 'zh');
+  const login = rig.signIn('ana');
   await vi.advanceTimersByTimeAsync(100);
   await login;
   consent(true);
 });
 
 afterEach(() => {
-  ImService.resetForTests();
-  resetImHooks();
+  rig.stop();
   resetActionSeams();
   Overlay.resetForTests();
-  for (const slot of [imSlot, secureStoreSlot, filesSlot, httpSlot, appBadgeSlot, clipboardSlot])
-    slot.reset();
-  L10n.resetForTests();
+  clipboardSlot.reset();
   vi.useRealTimers();
   vi.restoreAllMocks();
 });

@@ -9,6 +9,8 @@ import { recorderSlot } from '../../platform/recorder';
 import { FakeRecorders } from '../../platform/recorder/fake';
 import { VoicePlayer } from '../../services/voice/VoicePlayer';
 import { Overlay } from '../../ui/kit/Overlay';
+import { deferred } from '../../testing/deferred';
+import * as eg from '../../testing/eg';
 import { ChatPageState } from './ChatPageState';
 import {
   discardVoice,
@@ -21,42 +23,7 @@ import {
   send,
 } from './composer';
 
-let seq = Math.floor(Math.random() * 1000);
-function msg(fields: Partial<ImMessage> = {}): ImMessage {
-  seq++;
-  return {
-    clientMsgID: `c${seq}`,
-    serverMsgID: `s${seq}`,
-    createTime: 0,
-    sendTime: 1_700_000_000_000 + seq,
-    sessionType: 1,
-    sendID: `peer${seq}`,
-    recvID: 'me',
-    groupID: '',
-    msgFrom: 100,
-    contentType: 101,
-    senderPlatformID: 0,
-    senderNickname: '',
-    senderFaceUrl: '',
-    seq,
-    isRead: false,
-    status: 2,
-    ex: '',
-    textElem: { content: `text ${seq}` },
-    ...fields,
-  };
-}
-
-/** A promise the test settles. */
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+const msg = (fields: Partial<ImMessage> = {}) => eg.message({ senderPlatformID: 0, ...fields });
 
 let fs: FakeFiles;
 let rec: FakeRecorders;

@@ -1,32 +1,19 @@
 // Placeholder sends over the real IM session service, whose SDK talks to the stand-in's IM core
 // in-process; on fake time. What the placeholder turns into is what the core stored and delivered.
-import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Config } from '../../config';
 import { Navigator } from '../../core/Navigator';
-import { L10n } from '../../l10n/L10n';
-import { appBadgeSlot } from '../../platform/badge';
-import { FakeAppBadge } from '../../platform/badge/fake';
-import { filesSlot } from '../../platform/files';
-import { FakeFiles } from '../../platform/files/fake';
-import { httpSlot, jsonResponse } from '../../platform/http';
-import { FakeHttp } from '../../platform/http/fake';
-import { imSdk, imSlot } from '../../platform/im';
-import { ImSdk } from '../../platform/im/ImSdk';
-import { ContentType, PLATFORM_ANDROID } from '../../platform/im/constants';
+import type { FakeFiles } from '../../platform/files/fake';
+import { imSdk } from '../../platform/im';
+import { ContentType } from '../../platform/im/constants';
 import { pickerSlot } from '../../platform/picker';
 import { FakePicker } from '../../platform/picker/fake';
-import { secureStoreSlot } from '../../platform/secure';
-import { FakeSecureStore } from '../../platform/secure/fake';
-import { resetImHooks } from '../../services/im/hooks';
-import { ImService } from '../../services/im/ImService';
-import { Session } from '../../services/session/Session';
 import { Overlay } from '../../ui/kit/Overlay';
-import { DirectChannel } from '../../../standin/im/DirectChannel';
-import { ImCore } from '../../../standin/im/ImCore';
+import { startImRig, type ImRig } from '../../testing/imRig';
+import type { ImCore } from '../../../standin/im/ImCore';
 import { ChatPageState } from './ChatPageState';
 import { pickFile, retry } from './sends';
 
+let rig: ImRig;
 let core: ImCore;
 let fs: FakeFiles;
 let pick: FakePicker;
@@ -36,33 +23,18 @@ beforeEach(async () => {
   vi.useFakeTimers({ now: new Date('2025-03-04T05:06:07Z') });
   vi.spyOn(console, 'info').mockImplementation(() => undefined);
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-  L10n.resetForTests();
-  await L10n.I.setPref('zh');
-  core = new ImCore(new Database(':memory:'), { idPrefix: 't-' });
-  core.upsertUser({ userID: 'ana', nickname: 'Ana' });
-  core.upsertUser({ userID: 'mei', nickname: 'Mei' });
-  imSlot.install(new ImSdk(() => new DirectChannel(core)));
-  secureStoreSlot.install(new FakeSecureStore());
-  fs = filesSlot.install(new FakeFiles()) as FakeFiles;
-  appBadgeSlot.install(new FakeAppBadge());
+  rig = await startImRig({ ana: 'Ana', mei: 'Mei' });
+  ({ core, files: fs } = rig);
   pick = pickerSlot.install(new FakePicker()) as FakePicker;
-  const http = new FakeHttp();
-  http.on('POST', `${Config.imApi}/user/get_users_info`, () => jsonResponse(200, { errCode: 0 }));
-  http.on('POST', `${Config.translatorApi}/v1/`, () => jsonResponse(200, {}));
-  httpSlot.install(http);
-  ImService.resetForTests();
-  resetImHooks();
-  await ImService.I.login(new Session('ana', core.issueToken('ana', PLATFORM_ANDROID)), 'zh');
+  await rig.signIn('ana');
   s = new ChatPageState({ title: 'Mei', userID: 'mei', nav: new Navigator() });
 });
 
 afterEach(() => {
   s.disposed = true;
-  ImService.resetForTests();
-  resetImHooks();
+  rig.stop();
   Overlay.resetForTests();
-  for (const slot of [imSlot, secureStoreSlot, filesSlot, httpSlot, appBadgeSlot, pickerSlot]) slot.reset();
-  L10n.resetForTests();
+  pickerSlot.reset();
   vi.useRealTimers();
 });
 

@@ -8,6 +8,8 @@ import type { ImMessage } from '../../platform/im/records';
 import { pickerSlot, type PickedFile } from '../../platform/picker';
 import { FakePicker } from '../../platform/picker/fake';
 import { Overlay } from '../../ui/kit/Overlay';
+import { deferred } from '../../testing/deferred';
+import * as eg from '../../testing/eg';
 import { ChatPageState } from './ChatPageState';
 import { kStickers } from './emoji/stickers';
 import { insertNewest } from './messageWindow';
@@ -27,41 +29,7 @@ import {
 } from './sends';
 import { resetSendSeams, sendSeams } from './sendSeams';
 
-let seq = Math.floor(Math.random() * 1000);
-function msg(fields: Partial<ImMessage> = {}): ImMessage {
-  seq++;
-  return {
-    clientMsgID: `c${seq}`,
-    serverMsgID: `s${seq}`,
-    createTime: 0,
-    sendTime: 1_700_000_000_000 + seq,
-    sessionType: 1,
-    sendID: 'me',
-    recvID: 'peer',
-    groupID: '',
-    msgFrom: 100,
-    contentType: 101,
-    senderPlatformID: 2,
-    senderNickname: '',
-    senderFaceUrl: '',
-    seq,
-    isRead: false,
-    status: 2,
-    ex: '',
-    textElem: { content: `text ${seq}` },
-    ...fields,
-  };
-}
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+const msg = (fields: Partial<ImMessage> = {}) => eg.message({ sendID: 'me', recvID: 'peer', ...fields });
 
 /** Lets every pending promise chain run. */
 async function flush(): Promise<void> {

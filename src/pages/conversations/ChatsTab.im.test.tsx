@@ -3,36 +3,21 @@
 // core in-process: what the member sees follows the SDK's callbacks, not the screen's own calls.
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import Database from 'better-sqlite3';
 import { VirtuosoMockContext } from 'react-virtuoso';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Config } from '../../config';
 import { Navigator } from '../../core/Navigator';
-import { L10n } from '../../l10n/L10n';
 import { OpenRouter } from '../../navigation';
-import { appBadgeSlot } from '../../platform/badge';
-import { FakeAppBadge } from '../../platform/badge/fake';
-import { filesSlot } from '../../platform/files';
-import { FakeFiles } from '../../platform/files/fake';
-import { httpSlot, jsonResponse } from '../../platform/http';
-import { FakeHttp } from '../../platform/http/fake';
-import { imSlot } from '../../platform/im';
-import { ImSdk } from '../../platform/im/ImSdk';
-import { PLATFORM_ANDROID } from '../../platform/im/constants';
-import { secureStoreSlot } from '../../platform/secure';
-import { FakeSecureStore } from '../../platform/secure/fake';
 import { ImService } from '../../services/im/ImService';
-import { resetImHooks } from '../../services/im/hooks';
-import { Session } from '../../services/session/Session';
 import { NavigatorView } from '../../ui/kit/NavigatorView';
 import { Overlay } from '../../ui/kit/Overlay';
 import { OverlayHost } from '../../ui/kit/OverlayHost';
-import { DirectChannel } from '../../../standin/im/DirectChannel';
-import { ImCore } from '../../../standin/im/ImCore';
+import { startImRig, type ImRig } from '../../testing/imRig';
+import type { ImCore } from '../../../standin/im/ImCore';
 import { ChatsTab } from './ChatsTab';
 import { defaultChatsPrompts } from './conversationPrompts';
 import { FakeAnnouncements, FakeDrafts, FakePeople, FakeRemarks, FakeScreens } from './fake';
 
+let rig: ImRig;
 let core: ImCore;
 
 const im = () => ImService.I;
@@ -43,38 +28,18 @@ const textOf = (row: HTMLElement | null, sel: string) => row?.querySelector(sel)
 
 beforeEach(async () => {
   vi.spyOn(console, 'info').mockImplementation(() => undefined);
-  L10n.resetForTests();
-  await L10n.I.setPref('zh');
-  core = new ImCore(new Database(':memory:'), { idPrefix: 't-' });
-  for (const [userID, nickname] of [
-    ['ana', 'Ana'],
-    ['mei', 'Mei'],
-    ['tom', 'Tom'],
-  ] as const)
-    core.upsertUser({ userID, nickname });
-  imSlot.install(new ImSdk(() => new DirectChannel(core)));
-  secureStoreSlot.install(new FakeSecureStore());
-  filesSlot.install(new FakeFiles());
-  appBadgeSlot.install(new FakeAppBadge());
-  const http = new FakeHttp();
-  http.on('POST', `${Config.imApi}/user/get_users_info`, () => jsonResponse(200, { errCode: 0 }));
-  http.on('POST', `${Config.translatorApi}/v1/`, () => jsonResponse(200, {}));
-  httpSlot.install(http);
-  ImService.resetForTests();
-  resetImHooks();
+  rig = await startImRig({ ana: 'Ana', mei: 'Mei', tom: 'Tom' });
+  core = rig.core;
   OpenRouter.reset();
 });
 
 afterEach(() => {
-  ImService.resetForTests();
-  resetImHooks();
+  rig.stop();
   Overlay.resetForTests();
-  for (const s of [imSlot, secureStoreSlot, filesSlot, httpSlot, appBadgeSlot]) s.reset();
-  L10n.resetForTests();
 });
 
 async function signInAndMount(): Promise<void> {
-  await im().login(new Session('ana', core.issueToken('ana', PLATFORM_ANDROID)), 'zh');
+  await rig.signIn('ana');
   const nav = new Navigator();
   const deps = {
     im: im(),

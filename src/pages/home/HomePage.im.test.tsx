@@ -3,32 +3,20 @@
 // real IM session service reports it, and the home screen signs out to the login screen.
 import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import Database from 'better-sqlite3';
 import { VirtuosoMockContext } from 'react-virtuoso';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { Config } from '../../config';
 import { ChangeNotifier } from '../../core/ChangeNotifier';
-import { L10n } from '../../l10n/L10n';
 import { navigatorKey, OpenRouter } from '../../navigation';
-import { appBadgeSlot } from '../../platform/badge';
-import { FakeAppBadge } from '../../platform/badge/fake';
-import { filesSlot } from '../../platform/files';
-import { FakeFiles } from '../../platform/files/fake';
-import { httpSlot, jsonResponse, type HttpRequest } from '../../platform/http';
-import { FakeHttp } from '../../platform/http/fake';
-import { imSlot } from '../../platform/im';
-import { ImSdk } from '../../platform/im/ImSdk';
-import { PLATFORM_ANDROID } from '../../platform/im/constants';
-import { secureStoreSlot } from '../../platform/secure';
-import { FakeSecureStore } from '../../platform/secure/fake';
+import { jsonResponse, type HttpRequest } from '../../platform/http';
+import type { FakeSecureStore } from '../../platform/secure/fake';
 import { ImService } from '../../services/im/ImService';
-import { resetImHooks } from '../../services/im/hooks';
 import { Session } from '../../services/session/Session';
 import { NavigatorView } from '../../ui/kit/NavigatorView';
 import { Overlay } from '../../ui/kit/Overlay';
 import { OverlayHost } from '../../ui/kit/OverlayHost';
-import { DirectChannel } from '../../../standin/im/DirectChannel';
-import { ImCore } from '../../../standin/im/ImCore';
+import { startImRig, type ImRig } from '../../testing/imRig';
+import type { ImCore } from '../../../standin/im/ImCore';
 import { defaultChatsPrompts } from '../conversations/conversationPrompts';
 import { FakeAnnouncements, FakeDrafts, FakePeople, FakeRemarks, FakeScreens } from '../conversations/fake';
 import { openRouterDuties } from './homeDeps';
@@ -36,51 +24,36 @@ import { HomePage } from './HomePage';
 import type { HomeDeps } from './HomePageState';
 import { showSessionLostDialog } from './showSessionLostDialog';
 
+let rig: ImRig;
 let core: ImCore;
 let secure: FakeSecureStore;
-const token = (userID: string) => core.issueToken(userID, PLATFORM_ANDROID);
 
 beforeEach(async () => {
   vi.spyOn(console, 'info').mockImplementation(() => undefined);
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-  L10n.resetForTests();
-  await L10n.I.setPref('zh');
-  core = new ImCore(new Database(':memory:'), { idPrefix: 't-' });
-  core.upsertUser({ userID: 'ana', nickname: 'Ana' });
-  core.upsertUser({ userID: 'mei', nickname: 'Mei' });
-  imSlot.install(new ImSdk(() => new DirectChannel(core)));
-  secureStoreSlot.install((secure = new FakeSecureStore()));
-  filesSlot.install(new FakeFiles());
-  appBadgeSlot.install(new FakeAppBadge());
-  const http = new FakeHttp();
+  rig = await startImRig({ ana: 'Ana', mei: 'Mei' });
+  ({ core, secure } = rig);
   // The token check answers with the core's own verdict on the token.
   const codes = { active: 0, expired: 1501, invalid: 1502, kicked: 1506 } as const;
-  http.on('POST', `${Config.imApi}/user/get_users_info`, (req: HttpRequest) => {
+  rig.http.on('POST', `${Config.imApi}/user/get_users_info`, (req: HttpRequest) => {
     const info = core.tokenState(req.headers?.token ?? '');
     return jsonResponse(200, { errCode: info ? codes[info.state] : 1507 });
   });
-  http.on('POST', `${Config.translatorApi}/v1/`, () => jsonResponse(200, {}));
-  httpSlot.install(http);
-  ImService.resetForTests();
-  resetImHooks();
   OpenRouter.reset();
   navigatorKey.resetForTests();
 });
 
 afterEach(() => {
-  ImService.resetForTests();
-  resetImHooks();
+  rig.stop();
   Overlay.resetForTests();
-  for (const s of [imSlot, secureStoreSlot, filesSlot, httpSlot, appBadgeSlot]) s.reset();
   OpenRouter.reset();
   navigatorKey.resetForTests();
-  L10n.resetForTests();
 });
 
 it('a sign-in elsewhere -> the "kicked" notice -> signed out -> the login screen alone', async () => {
   const im = ImService.I;
   core.sendAs('mei', { userID: 'ana' }, 'hello');
-  await im.login(new Session('ana', token('ana')), 'zh');
+  await im.login(new Session('ana', rig.token('ana')), 'zh');
   const idle = async () => undefined;
   const portals = Object.assign(new ChangeNotifier(), { list: [] as unknown[], load: idle });
   const deps: HomeDeps = {
@@ -119,7 +92,7 @@ it('a sign-in elsewhere -> the "kicked" notice -> signed out -> the login screen
   await waitFor(() => expect(screen.getByTestId('tab-badge').textContent).toBe('1'));
   expect(OpenRouter.homeReady).toBe(true);
 
-  token('ana');
+  rig.token('ana');
   const dialog = await screen.findByRole('dialog', { name: '已退出登录' });
   expect(
     within(dialog).getByText('你的账号在另一台设备登录了，这里已下线。如果不是你本人操作，请尽快修改密码。'),

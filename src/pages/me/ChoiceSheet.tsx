@@ -1,6 +1,6 @@
 import { useId } from 'react';
 import type { CloseFn } from '../../ui/kit/dialogs';
-import { MeIcon } from './MeIcon';
+import { Icon } from '../../ui/views/Icon';
 
 export interface Choice<T> {
   value: T;
@@ -41,7 +41,7 @@ export function ChoiceSheet<T>({ heading, note, choices, current, close }: Choic
             <span className="me-sheet-row-label">{c.label}</span>
             {on && (
               <span className="me-sheet-row-check">
-                <MeIcon name="check" size={20} />
+                <Icon name="check" size={20} />
               </span>
             )}
           </button>

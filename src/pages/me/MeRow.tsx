@@ -1,5 +1,5 @@
 import { useId, type ReactNode } from 'react';
-import { MeIcon } from './MeIcon';
+import { Icon } from '../../ui/views/Icon';
 
 export interface MeRowProps {
   label: string;
@@ -37,7 +37,7 @@ export function MeRow({ label, leading, trailing, chevron, onTap, disabled, warn
       )}
       {showChevron && (
         <span className="me-row-chevron">
-          <MeIcon name="chevronRight" size={20} />
+          <Icon name="chevronRight" size={20} />
         </span>
       )}
     </>

@@ -1,7 +1,6 @@
 // @vitest-environment jsdom
-import { render, screen, waitFor, within } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { L10n } from '../../l10n/L10n';
 import { clipboardSlot } from '../../platform/clipboard';
@@ -11,10 +10,8 @@ import { fileCacheSlot } from '../../platform/fileCache';
 import { FakeFileCache } from '../../platform/fileCache/fake';
 import { prefsSlot } from '../../platform/prefs';
 import { fakePrefs } from '../../platform/prefs/fake';
-import { Navigator } from '../../core/Navigator';
-import { NavigatorView } from '../../ui/kit/NavigatorView';
 import { Overlay } from '../../ui/kit/Overlay';
-import { OverlayHost } from '../../ui/kit/OverlayHost';
+import { mountPage } from '../../testing/mountPage';
 import { fakeMeDeps, type MeFakes } from './fake';
 import type { MeDeps } from './meDeps';
 import { MeTab } from './MeTab';
@@ -22,18 +19,6 @@ import { MeTab } from './MeTab';
 let deps: MeDeps;
 let fakes: MeFakes;
 let clip: FakeClipboard;
-
-function mountPage(page: () => ReactNode): Navigator {
-  const nav = new Navigator();
-  void nav.push(page, { transition: 'none', name: 'first' });
-  render(
-    <>
-      <NavigatorView navigator={nav} />
-      <OverlayHost />
-    </>,
-  );
-  return nav;
-}
 
 beforeEach(async () => {
   L10n.resetForTests();

@@ -6,9 +6,9 @@ import { Scaffold } from '../../ui/kit/Scaffold';
 import { useRouteState } from '../../ui/kit/routeContext';
 import { useListenable } from '../../ui/kit/useListenable';
 import { Avatar } from '../../ui/views/Avatar';
+import { Icon } from '../../ui/views/Icon';
 import { useNavigatorOrRoot } from '../signin/pageRoutes';
 import { defaultMeDeps, type MeDeps } from './meDeps';
-import { MeIcon } from './MeIcon';
 import { MeRow } from './MeRow';
 import { MeTabState } from './MeTabState';
 import { avatarSeedOf, langName, shownNameOf } from './meTexts';
@@ -54,23 +54,23 @@ export function MeTab({ deps }: MeTabProps) {
             <span className="me-member-name">{name}</span>
             <button type="button" className="me-member-id" onClick={() => state.copyID()}>
               <span>{tl('ID：') + (im.userID ?? '')}</span>
-              <MeIcon name="copy" size={14} />
+              <Icon name="copy" size={14} />
             </button>
           </span>
           <span className="me-member-chevron">
-            <MeIcon name="chevronRight" size={22} />
+            <Icon name="chevronRight" size={22} />
           </span>
         </div>
         <div className="me-card me-card-list">
           <MeRow
-            leading={<MeIcon name="translate" size={22} />}
+            leading={<Icon name="translate" size={22} />}
             label={tl('我的语言')}
             trailing={langName(im.lang)}
             onTap={() => void state.pickLang().catch(logFailure('language'))}
           />
           <Divider indent={52} />
           <MeRow
-            leading={<MeIcon name="settings" size={22} />}
+            leading={<Icon name="settings" size={22} />}
             label={tl('设置')}
             onTap={() => open('settings', () => <SettingsPage deps={d} />)}
           />

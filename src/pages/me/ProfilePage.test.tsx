@@ -1,7 +1,6 @@
 // @vitest-environment jsdom
-import { act, render, screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { L10n } from '../../l10n/L10n';
 import { PlatformError } from '../../platform/im/PlatformError';
@@ -10,10 +9,8 @@ import { FakeFileCache } from '../../platform/fileCache/fake';
 import { prefsSlot } from '../../platform/prefs';
 import { fakePrefs } from '../../platform/prefs/fake';
 import { NoImageCodec } from '../../services/im/hooks';
-import { Navigator } from '../../core/Navigator';
-import { NavigatorView } from '../../ui/kit/NavigatorView';
 import { Overlay } from '../../ui/kit/Overlay';
-import { OverlayHost } from '../../ui/kit/OverlayHost';
+import { mountPage } from '../../testing/mountPage';
 import { fakeMeDeps, type MeFakes } from './fake';
 import type { MeDeps } from './meDeps';
 import { ProfilePage } from './ProfilePage';
@@ -22,18 +19,6 @@ import { ProfilePageState } from './ProfilePageState';
 let deps: MeDeps;
 let fakes: MeFakes;
 let cache: FakeFileCache;
-
-function mountPage(page: () => ReactNode): Navigator {
-  const nav = new Navigator();
-  void nav.push(page, { transition: 'none', name: 'first' });
-  render(
-    <>
-      <NavigatorView navigator={nav} />
-      <OverlayHost />
-    </>,
-  );
-  return nav;
-}
 
 beforeEach(async () => {
   L10n.resetForTests();

@@ -1,7 +1,6 @@
 // @vitest-environment jsdom
-import { act, render, screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Config } from '../../config';
 import { L10n } from '../../l10n/L10n';
@@ -18,10 +17,8 @@ import { fakePrefs } from '../../platform/prefs/fake';
 import { TranslatorApi } from '../../services/api/TranslatorApi';
 import { TransPrefs } from '../../services/transPrefs/TransPrefs';
 import type { AppUpdateResult } from '../../services/update/AppUpdateResult';
-import { Navigator } from '../../core/Navigator';
-import { NavigatorView } from '../../ui/kit/NavigatorView';
 import { Overlay } from '../../ui/kit/Overlay';
-import { OverlayHost } from '../../ui/kit/OverlayHost';
+import { mountPage } from '../../testing/mountPage';
 import { fakeMeDeps, type MeFakes } from './fake';
 import type { MeDeps } from './meDeps';
 import { meSeams } from './meSeams';
@@ -33,18 +30,6 @@ let http: FakeHttp;
 let launched: FakeUrlLauncher;
 
 const kApi = `${Config.translatorApi}/v1`;
-
-function mountPage(page: () => ReactNode): Navigator {
-  const nav = new Navigator();
-  void nav.push(page, { transition: 'none', name: 'first' });
-  render(
-    <>
-      <NavigatorView navigator={nav} />
-      <OverlayHost />
-    </>,
-  );
-  return nav;
-}
 
 beforeEach(async () => {
   L10n.resetForTests();

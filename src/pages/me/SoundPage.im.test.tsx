@@ -2,26 +2,14 @@
 // The sound road over the real services: the sound and push services, the chime player and the IM
 // session service, whose SDK talks to the stand-in's IM core in-process. A chosen sound must play,
 // be stored, and reach the IM server with the push token.
-import { render, screen, waitFor } from '@testing-library/react';
+import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import type { ReactNode } from 'react';
-import Database from 'better-sqlite3';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { Config } from '../../config';
-import { L10n } from '../../l10n/L10n';
 import { audioSlot } from '../../platform/audio';
 import { FakeAudioOut } from '../../platform/audio/fake';
-import { appBadgeSlot } from '../../platform/badge';
-import { FakeAppBadge } from '../../platform/badge/fake';
 import { fileCacheSlot } from '../../platform/fileCache';
 import { FakeFileCache } from '../../platform/fileCache/fake';
-import { filesSlot } from '../../platform/files';
-import { FakeFiles } from '../../platform/files/fake';
-import { httpSlot, jsonResponse } from '../../platform/http';
-import { FakeHttp } from '../../platform/http/fake';
-import { imSlot } from '../../platform/im';
-import { ImSdk } from '../../platform/im/ImSdk';
-import { PLATFORM_ANDROID } from '../../platform/im/constants';
+import type { ImSdk } from '../../platform/im/ImSdk';
 import { lirnNotifSlot } from '../../platform/notif';
 import { FakeLirnNotif } from '../../platform/notif/fake';
 import { packageInfoSlot } from '../../platform/packageInfo';
@@ -30,75 +18,34 @@ import { prefs, prefsSlot } from '../../platform/prefs';
 import { fakePrefs } from '../../platform/prefs/fake';
 import { pushSlot } from '../../platform/push';
 import { FakePush } from '../../platform/push/fake';
-import { secureStoreSlot } from '../../platform/secure';
-import { FakeSecureStore } from '../../platform/secure/fake';
-import { ImService } from '../../services/im/ImService';
-import { imHooks, resetImHooks } from '../../services/im/hooks';
+import { imHooks } from '../../services/im/hooks';
 import { PushService } from '../../services/push/PushService';
-import { Session } from '../../services/session/Session';
 import { Chime, kChimePlayerId } from '../../services/sound/Chime';
 import { SoundPrefs } from '../../services/sound/SoundPrefs';
-import { Navigator } from '../../core/Navigator';
-import { NavigatorView } from '../../ui/kit/NavigatorView';
 import { Overlay } from '../../ui/kit/Overlay';
-import { OverlayHost } from '../../ui/kit/OverlayHost';
-import { DirectChannel } from '../../../standin/im/DirectChannel';
-import { ImCore } from '../../../standin/im/ImCore';
+import { startImRig, type ImRig } from '../../testing/imRig';
+import type { ImCore } from '../../../standin/im/ImCore';
+import { mountPage } from '../../testing/mountPage';
 import { SettingsPage } from './SettingsPage';
 
+let rig: ImRig;
 let core: ImCore;
 let sdk: ImSdk;
 let audio: FakeAudioOut;
 
-const slots = [
-  imSlot,
-  secureStoreSlot,
-  filesSlot,
-  httpSlot,
-  appBadgeSlot,
-  prefsSlot,
-  pushSlot,
-  lirnNotifSlot,
-  audioSlot,
-  fileCacheSlot,
-  packageInfoSlot,
-];
-
-function mountPage(page: () => ReactNode): Navigator {
-  const nav = new Navigator();
-  void nav.push(page, { transition: 'none', name: 'first' });
-  render(
-    <>
-      <NavigatorView navigator={nav} />
-      <OverlayHost />
-    </>,
-  );
-  return nav;
-}
+const slots = [prefsSlot, pushSlot, lirnNotifSlot, audioSlot, fileCacheSlot, packageInfoSlot];
 
 beforeEach(async () => {
   vi.spyOn(console, 'info').mockImplementation(() => undefined);
-  L10n.resetForTests();
-  await L10n.I.setPref('zh');
-  core = new ImCore(new Database(':memory:'), { idPrefix: 't-' });
-  core.upsertUser({ userID: 'ana', nickname: 'Ana' });
-  sdk = imSlot.install(new ImSdk(() => new DirectChannel(core))) as ImSdk;
+  rig = await startImRig({ ana: 'Ana' });
+  ({ core, sdk } = rig);
   vi.spyOn(sdk.im, 'updateFcmToken');
-  secureStoreSlot.install(new FakeSecureStore());
-  filesSlot.install(new FakeFiles());
-  const http = new FakeHttp();
-  http.on('POST', `${Config.imApi}/user/get_users_info`, () => jsonResponse(200, { errCode: 0 }));
-  http.on('POST', `${Config.translatorApi}/v1/`, () => jsonResponse(200, {}));
-  httpSlot.install(http);
-  appBadgeSlot.install(new FakeAppBadge());
   prefsSlot.install(fakePrefs().prefs);
   pushSlot.install(new FakePush());
   lirnNotifSlot.install(new FakeLirnNotif());
   audio = audioSlot.install(new FakeAudioOut()) as FakeAudioOut;
   fileCacheSlot.install(new FakeFileCache());
   packageInfoSlot.install(new FakePackageInfo());
-  ImService.resetForTests();
-  resetImHooks();
   SoundPrefs.resetForTests();
   PushService.resetForTests();
   Chime.resetForTests();
@@ -108,11 +55,9 @@ beforeEach(async () => {
 
 afterEach(() => {
   PushService.resetForTests();
-  ImService.resetForTests();
-  resetImHooks();
+  rig.stop();
   Overlay.resetForTests();
   for (const s of slots) s.reset();
-  L10n.resetForTests();
   vi.restoreAllMocks();
 });
 
@@ -122,7 +67,7 @@ const played = () => audio.played(kChimePlayerId);
 const soundRow = () => screen.getByRole('button', { name: '消息提示音' });
 
 it('plays a tapped sound, stores it, registers the push token with its suffix, and shows it in the settings', async () => {
-  await ImService.I.login(new Session('ana', core.issueToken('ana', PLATFORM_ANDROID)), 'zh');
+  await rig.signIn('ana');
   await waitFor(() => expect(fcm()).toBe('device-token-1'));
 
   const nav = mountPage(() => <SettingsPage />);

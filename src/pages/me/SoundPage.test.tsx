@@ -1,16 +1,13 @@
 // @vitest-environment jsdom
-import { act, render, screen, waitFor } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import type { ReactNode } from 'react';
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { L10n } from '../../l10n/L10n';
 import { prefs, prefsSlot } from '../../platform/prefs';
 import { fakePrefs, type FakePrefsBackend } from '../../platform/prefs/fake';
 import { SoundPrefs } from '../../services/sound/SoundPrefs';
-import { Navigator } from '../../core/Navigator';
-import { NavigatorView } from '../../ui/kit/NavigatorView';
 import { Overlay } from '../../ui/kit/Overlay';
-import { OverlayHost } from '../../ui/kit/OverlayHost';
+import { mountPage } from '../../testing/mountPage';
 import { fakeMeDeps, type MeFakes } from './fake';
 import type { MeDeps } from './meDeps';
 import { SoundPage } from './SoundPage';
@@ -18,18 +15,6 @@ import { SoundPage } from './SoundPage';
 let deps: MeDeps;
 let fakes: MeFakes;
 let stored: FakePrefsBackend;
-
-function mountPage(page: () => ReactNode): Navigator {
-  const nav = new Navigator();
-  void nav.push(page, { transition: 'none', name: 'first' });
-  render(
-    <>
-      <NavigatorView navigator={nav} />
-      <OverlayHost />
-    </>,
-  );
-  return nav;
-}
 
 beforeEach(async () => {
   L10n.resetForTests();

@@ -4,8 +4,8 @@ import { SoundOption } from '../../services/sound/SoundOption';
 import { AppBar } from '../../ui/kit/AppBar';
 import { Scaffold } from '../../ui/kit/Scaffold';
 import { useListenable } from '../../ui/kit/useListenable';
+import { Icon } from '../../ui/views/Icon';
 import { defaultMeDeps, type MeDeps } from './meDeps';
-import { MeIcon } from './MeIcon';
 import { chooseSound } from './soundChoice';
 import './me.css';
 
@@ -41,7 +41,7 @@ export function SoundPage({ deps }: SoundPageProps) {
                 <span className="me-sound-label">{o.label}</span>
                 {on && (
                   <span className="me-sound-check">
-                    <MeIcon name="check" size={20} />
+                    <Icon name="check" size={20} />
                   </span>
                 )}
               </button>

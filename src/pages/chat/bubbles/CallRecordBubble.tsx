@@ -1,5 +1,5 @@
 import type { CallRecord } from '../../../calls/payloads';
-import { BubbleIcon } from './BubbleIcon';
+import { Icon } from '../../../ui/views/Icon';
 import { callRecordText } from './bubbleTexts';
 import './bubbles.css';
 
@@ -16,7 +16,7 @@ export function CallRecordBubble({ record, mine, onTap }: CallRecordBubbleProps)
   const text = callRecordText(record, mine);
   const inner = (
     <>
-      <BubbleIcon
+      <Icon
         name={video ? 'videocamOutline' : 'phoneOutline'}
         size={20}
         color={record.result === 'ok' ? '#182521' : '#D93A3F'}

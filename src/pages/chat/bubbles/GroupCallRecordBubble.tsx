@@ -1,5 +1,5 @@
 import type { GroupCallRecord } from '../../../calls/payloads';
-import { BubbleIcon } from './BubbleIcon';
+import { Icon } from '../../../ui/views/Icon';
 import { groupCallRecordText } from './bubbleTexts';
 import './bubbles.css';
 
@@ -13,11 +13,7 @@ export interface GroupCallRecordBubbleProps {
 export function GroupCallRecordBubble({ record, onTap }: GroupCallRecordBubbleProps) {
   const inner = (
     <>
-      <BubbleIcon
-        name={record.media === 'video' ? 'videocamOutline' : 'phoneOutline'}
-        size={20}
-        color="#182521"
-      />
+      <Icon name={record.media === 'video' ? 'videocamOutline' : 'phoneOutline'} size={20} color="#182521" />
       <span className="bubble-call-text">{groupCallRecordText(record)}</span>
     </>
   );

@@ -4,7 +4,7 @@ import type { ImMessage } from '../../../platform/im/records';
 import { IconButton } from '../../../ui/kit/IconButton';
 import { NavigatorContext, RouteContext } from '../../../ui/kit/routeContext';
 import { PinchGesture, type ZoomView } from '../../../ui/views/PinchGesture';
-import { BubbleIcon } from './BubbleIcon';
+import { Icon } from '../../../ui/views/Icon';
 import { webMediaUrl } from './mediaSources';
 import { useLocalMedia } from './useLocalMedia';
 import { useShown } from './useShown';
@@ -113,7 +113,7 @@ export function ImageViewer({ fullUrl, m, thumbUrl, localPath }: ImageViewerProp
         <IconButton
           className="bubble-viewer-save"
           label={tl('保存到相册')}
-          icon={<BubbleIcon name="download" size={28} color="#FFFFFF" />}
+          icon={<Icon name="download" size={28} color="#FFFFFF" />}
           onPress={() => void saveFromViewer(m, shown)}
         />
       </div>

@@ -11,13 +11,13 @@ import { Messenger } from '../../../ui/kit/Messenger';
 import { useListenable } from '../../../ui/kit/useListenable';
 import { fmtDuration } from '../../../ui/texts/mediaTexts';
 import { previewOf } from '../../../ui/texts/messageTexts';
+import { Icon } from '../../../ui/views/Icon';
 import { translate } from '../actions';
 import type { ChatPageState } from '../ChatPageState';
 import { emojiOnlySize } from '../emoji/emojiOnly';
 import { coordText, googleMapsUri } from '../location/mapLinks';
 import { gotoMessage } from '../messageWindow';
 import { joinGroupCall } from '../shell';
-import { BubbleIcon } from './BubbleIcon';
 import { bubbleSeams } from './bubbleSeams';
 import { kMediaWidth, pictureHeight, videoHeight } from './bubbleSizes';
 import { fmtSize } from './bubbleTexts';
@@ -147,7 +147,7 @@ function VideoContent({ s, m, mine }: Ctx) {
         emptyLabel={tl('视频')}
       />
       <span className="bubble-video-play">
-        <BubbleIcon name="playCircle" size={52} color="rgba(255, 255, 255, 0.7)" />
+        <Icon name="playCircle" size={52} color="rgba(255, 255, 255, 0.7)" />
       </span>
       <span className="bubble-video-duration">{fmtDuration(seconds)}</span>
     </button>
@@ -165,7 +165,7 @@ function FileContent({ s, m, mine }: Ctx) {
         {size !== '' && <span className="bubble-file-size">{size}</span>}
       </span>
       <span className="bubble-file-tile">
-        <BubbleIcon name="file" size={24} color="#FFFFFF" />
+        <Icon name="file" size={24} color="#FFFFFF" />
       </span>
     </>
   );
@@ -216,7 +216,7 @@ function LocationContent({ s, m, mine }: Ctx) {
     <>
       <span className="bubble-location-desc">{le?.description || tl('位置')}</span>
       <span className="bubble-location-strip">
-        <BubbleIcon name="pin" size={30} color="#087F63" />
+        <Icon name="location" size={30} color="#087F63" />
         <span className="bubble-location-text">
           {has ? tl('{0}\n在 Google 地图中打开', [coordText(lat, lng)]) : ''}
         </span>
@@ -277,22 +277,19 @@ function content(
 ): { kind: BubbleKind; view: ReactNode; quote?: boolean } {
   const { s, m, mine } = ctx;
   const shownTranslation = noTranslation ? null : translation;
+  // A text and a reply's own text translate alike.
+  const textBubble = (text: string) => (
+    <TextBubble
+      mine={mine}
+      text={text}
+      translation={shownTranslation}
+      onTranslate={translateAction(ctx, text, translation, noTranslation)}
+      transState={transStateOf(s, m)}
+    />
+  );
   switch (m.contentType) {
-    case ContentType.text: {
-      const text = m.textElem?.content ?? '';
-      return {
-        kind: 'text',
-        view: (
-          <TextBubble
-            mine={mine}
-            text={text}
-            translation={shownTranslation}
-            onTranslate={translateAction(ctx, text, translation, noTranslation)}
-            transState={transStateOf(s, m)}
-          />
-        ),
-      };
-    }
+    case ContentType.text:
+      return { kind: 'text', view: textBubble(m.textElem?.content ?? '') };
     case ContentType.picture:
       return { kind: 'picture', view: <PictureContent {...ctx} /> };
     case ContentType.sound:
@@ -344,13 +341,7 @@ function content(
         quote: true,
         view: (
           <>
-            <TextBubble
-              mine={mine}
-              text={text}
-              translation={shownTranslation}
-              onTranslate={translateAction(ctx, text, translation, noTranslation)}
-              transState={transStateOf(s, m)}
-            />
+            {textBubble(text)}
             {quoted && typeof quoted === 'object' && <QuoteStrip {...ctx} quoted={quoted} />}
           </>
         ),

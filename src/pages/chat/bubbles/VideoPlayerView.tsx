@@ -8,7 +8,7 @@ import {
 } from 'react';
 import { tl } from '../../../l10n/L10n';
 import { useRouteState } from '../../../ui/kit/routeContext';
-import { BubbleIcon } from './BubbleIcon';
+import { Icon } from '../../../ui/views/Icon';
 import type { VideoSource } from './videoSources';
 import './bubbles.css';
 
@@ -133,7 +133,7 @@ export function VideoPlayerView({ source, autoplay }: VideoPlayerViewProps) {
       )}
       {st.ready && !st.failed && !st.playing && (
         <span className="bubble-player-play" data-testid="player-play">
-          <BubbleIcon name="play" size={72} color="#FFFFFF" />
+          <Icon name="play" size={72} color="#FFFFFF" />
         </span>
       )}
       {st.ready && !st.failed && (

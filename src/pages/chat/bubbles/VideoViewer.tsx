@@ -2,7 +2,7 @@ import { tl } from '../../../l10n/L10n';
 import type { ImMessage } from '../../../platform/im/records';
 import { AppBar } from '../../../ui/kit/AppBar';
 import { IconButton } from '../../../ui/kit/IconButton';
-import { BubbleIcon } from './BubbleIcon';
+import { Icon } from '../../../ui/views/Icon';
 import type { VideoSource } from './videoSources';
 import { useShown } from './useShown';
 import { VideoPlayerView } from './VideoPlayerView';
@@ -24,7 +24,7 @@ export function VideoViewer({ source, m }: VideoViewerProps) {
         actions={
           <IconButton
             label={tl('保存到相册')}
-            icon={<BubbleIcon name="download" size={24} color="#FFFFFF" />}
+            icon={<Icon name="download" size={24} color="#FFFFFF" />}
             onPress={() => void saveFromViewer(m, shown)}
           />
         }

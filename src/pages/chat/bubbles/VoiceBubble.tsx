@@ -2,7 +2,7 @@ import type { MouseEvent } from 'react';
 import type { ImMessage } from '../../../platform/im/records';
 import { VoicePlayer } from '../../../services/voice/VoicePlayer';
 import { useListenable } from '../../../ui/kit/useListenable';
-import { BubbleIcon } from './BubbleIcon';
+import { Icon } from '../../../ui/views/Icon';
 import { voiceWidth } from './bubbleSizes';
 import './bubbles.css';
 
@@ -20,11 +20,7 @@ export function VoiceBubble({ m, mine, tap }: VoiceBubbleProps) {
   const seconds = Number.isFinite(d) ? Math.max(0, Math.trunc(d)) : 0;
   const label = `${seconds}″`;
   const icon = (
-    <BubbleIcon
-      name={playing.value === m.clientMsgID ? 'stopCircle' : 'playCircle'}
-      size={26}
-      color="#182521"
-    />
+    <Icon name={playing.value === m.clientMsgID ? 'stopCircle' : 'playCircle'} size={26} color="#182521" />
   );
   return (
     <button

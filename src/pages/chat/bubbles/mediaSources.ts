@@ -1,7 +1,7 @@
 // Where a bubble may take its media from. A message names local paths and URLs that another
 // member's client wrote: a path counts only inside the app's own media folders, and an address
 // only when it is a web address.
-import { Config } from '../../../config';
+import { fetchableUrl } from '../../../platform/fileCache/HttpFileCache';
 import type { ImMessage } from '../../../platform/im/records';
 import { files, safeParts, type AppDir } from '../../../platform/files';
 import { mimeOf, resolveAppPath } from '../../../platform/im/mediaFiles';
@@ -64,16 +64,7 @@ export async function localMediaUrl(path: string | null | undefined): Promise<Lo
 
 /** A message's media address as it is fetched (our own hosts on https); null unless http(s). */
 export function webMediaUrl(url: string | null | undefined): string | null {
-  const trimmed = (url ?? '').trim();
-  if (!trimmed) return null;
-  const secured = Config.secureUrl(trimmed);
-  let parsed: URL;
-  try {
-    parsed = new URL(secured);
-  } catch {
-    return null;
-  }
-  return parsed.protocol === 'https:' || parsed.protocol === 'http:' ? secured : null;
+  return url ? fetchableUrl(url) : null;
 }
 
 /**

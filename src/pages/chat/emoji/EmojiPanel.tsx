@@ -2,6 +2,7 @@ import { useId, useState } from 'react';
 import { tl } from '../../../l10n/L10n';
 import { assets } from '../../../platform/assets';
 import { IconButton } from '../../../ui/kit/IconButton';
+import { Icon } from '../../../ui/views/Icon';
 import { kEmojiCategories, kEmojiCategoryKeys } from './emojiCategories';
 import { kStickers, type Sticker } from './stickers';
 import './emoji.css';
@@ -19,14 +20,6 @@ export interface EmojiPanelProps {
 }
 
 const kFirstCategory = kEmojiCategoryKeys[0] ?? '';
-
-function BackspaceIcon() {
-  return (
-    <svg viewBox="0 0 24 24" width="24" height="24" fill="currentColor" aria-hidden="true" focusable="false">
-      <path d="M22 3H7c-.69 0-1.23.35-1.59.88L0 12l5.41 8.11c.36.53.9.89 1.59.89h15c1.1 0 2-.9 2-2V5c0-1.1-.9-2-2-2zm0 16H7.07L2.4 12l4.66-7H22v14zm-11.59-2L14 13.41 17.59 17 19 15.59 15.41 12 19 8.41 17.59 7 14 10.59 10.41 7 9 8.41 12.59 12 9 15.59z" />
-    </svg>
-  );
-}
 
 /** The emoji picker under the input field, and the stickers when the caller takes them. */
 export function EmojiPanel({ onEmoji, onBackspace, onSticker }: EmojiPanelProps) {
@@ -75,7 +68,7 @@ export function EmojiPanel({ onEmoji, onBackspace, onSticker }: EmojiPanelProps)
           <IconButton
             className="emoji-backspace"
             label={tl('删除')}
-            icon={<BackspaceIcon />}
+            icon={<Icon name="backspace" size={24} />}
             onPress={onBackspace}
           />
         )}
