@@ -12,6 +12,7 @@ import { MessageMenu } from './MessageMenu';
 import { latestBarShown, latestBarTap } from './messageWindow';
 import { MessageList } from './MessageList';
 import { MultiSelectBar } from './MultiSelectBar';
+import { NewReactionBar } from './NewReactionBar';
 import { disposeChat, openChat } from './shell';
 import './chat.css';
 
@@ -43,6 +44,7 @@ export function ChatPage({ title, userID, groupID, share }: ChatPageProps) {
     <Scaffold appBar={<ChatAppBar s={s} />} scrollBody={false} className="chat-page">
       <ChatStrips s={s} />
       <MessageList s={s} />
+      <NewReactionBar s={s} />
       {latestBarShown(s) && (
         <button type="button" className="chat-latest-bar" onClick={() => latestBarTap(s)}>
           {tl('回到最新消息')}

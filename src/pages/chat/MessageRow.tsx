@@ -4,6 +4,7 @@ import { Avatar } from '../../ui/views/Avatar';
 import { Icon } from '../../ui/views/Icon';
 import { forwardable, onLongPress } from './actions';
 import { MessageContent } from './bubbles/MessageContent';
+import { ReactionChips } from './ReactionChips';
 import { WithSendState } from './SendState';
 import type { ChatPageState } from './ChatPageState';
 import { rowModel, toggleSelected, type RowModel } from './messageWindow';
@@ -113,6 +114,7 @@ function MessageLine({ s, row }: { s: ChatPageState; row: LineModel }) {
             noTranslation={row.noTranslation}
           />
         </WithSendState>
+        <ReactionChips s={s} m={m} />
         {row.dot !== null && (
           <span
             className="chat-read-dot"
