@@ -4,6 +4,7 @@ import { Splash } from './app/Splash';
 import { appSeams } from './app/seams';
 import { wireServices } from './app/wiring';
 import { wireScreens } from './app/screenWiring';
+import { FileOpen } from './services/media/FileOpen';
 import { L10n } from './l10n/L10n';
 import { navigatorKey, registerChatPageBuilder } from './navigation';
 import { AuthDiag } from './services/session/AuthDiag';
@@ -22,8 +23,8 @@ import { prefs } from './platform/prefs/index';
 import { installFileCacheTestHook } from './platform/fileCache/testHook';
 
 /*
- * Start-up, each step awaited unless said otherwise. Later services join here in this order: the
- * download clean-up (not awaited) and push with the call wake-up after the language.
+ * Start-up, each step awaited unless said otherwise. The call wake-up joins push after the
+ * language once calls come.
  */
 async function main(): Promise<void> {
   if (new URLSearchParams(location.search).has('e2e-hooks')) installFileCacheTestHook();
@@ -33,6 +34,7 @@ async function main(): Promise<void> {
   await TransPrefs.I.init();
   await SoundPrefs.I.init();
   await L10n.I.init({ prefs, assets });
+  void FileOpen.cleanOld().catch((e: unknown) => console.warn('chat files clean-up failed:', e));
 
   wireServices();
   wireScreens();

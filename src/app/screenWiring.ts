@@ -3,7 +3,10 @@ import { actionSeams } from '../pages/chat/actionSeams';
 import { bubbleSeams } from '../pages/chat/bubbles/bubbleSeams';
 import { sendSeams } from '../pages/chat/sendSeams';
 import { openMergedPage, pickChatForShare, pickForwardTargets } from '../pages/forward/forwardRoutes';
+import { openFile, previewMedia, saveLabel, saveMedia } from '../pages/media/mediaActions';
 import { shareIn } from '../pages/home/shareIn';
+import { imHooks } from '../services/im/hooks';
+import { ImageOrient } from '../services/media/ImageOrient';
 import { ShareIn } from '../services/share/ShareIn';
 
 export function wireScreens(): void {
@@ -13,4 +16,11 @@ export function wireScreens(): void {
   shareIn.check = () => ShareIn.check();
   ShareIn.hooks.pick = (content) => pickChatForShare(content);
   ShareIn.init();
+
+  bubbleSeams.saveMedia = saveMedia;
+  bubbleSeams.openFile = openFile;
+  actionSeams.saveLabel = saveLabel;
+  actionSeams.save = saveMedia;
+  sendSeams.previewMedia = previewMedia;
+  imHooks.uprightPicture = (path) => ImageOrient.upright(path);
 }

@@ -1,0 +1,20 @@
+import { baseName, mimeOf, readAppFile } from '../im/mediaFiles';
+import { offerDownload } from '../saveDialog/web';
+import { GalleryError, type Gallery } from './index';
+
+/** A browser has no photo gallery: the picture or video becomes a download under its own name. */
+export class WebGallery implements Gallery {
+  async putImage(path: string): Promise<void> {
+    await put(path);
+  }
+
+  async putVideo(path: string): Promise<void> {
+    await put(path);
+  }
+}
+
+async function put(path: string): Promise<void> {
+  const bytes = await readAppFile(path);
+  if (!bytes) throw new GalleryError('unexpected');
+  offerDownload(bytes, baseName(path), mimeOf(path));
+}

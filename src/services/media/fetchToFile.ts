@@ -1,0 +1,66 @@
+// One media download into an app file, shared by the saver and the file opener.
+import { tl } from '../../l10n/L10n';
+import { downloader, DownloadCancelled } from '../../platform/download';
+import { files, type AppDir } from '../../platform/files';
+
+/** Media and file downloads give up when the answer's head has not come within this. */
+export const kHeadTimeoutMs = 30_000;
+
+/** The server answered with another status than 200. */
+export class DownloadStatusError extends Error {
+  override name = 'DownloadStatusError';
+  constructor(readonly status: number) {
+    super(tl('下载失败（{0}）', [status]));
+  }
+}
+
+export interface FetchOptions {
+  /** Aborts the transfer; the download then rejects with `DownloadCancelled`. */
+  signal?: AbortSignal;
+  /** Called after every chunk with the bytes so far and the total (null when unknown). */
+  onChunk?: (received: number, total: number | null) => void;
+  /** The total to report when the answer names none. */
+  expectedSize?: number | null;
+}
+
+/**
+ * GETs `url` (already secured by the caller) and writes its body to `dir`/`name`, replacing it.
+ * The chunks are held until the body is complete and then written at once, so a broken or
+ * cancelled transfer never leaves a short file that a later look-up would take for the whole one.
+ */
+export async function fetchToFile(
+  url: string,
+  dir: AppDir,
+  name: string,
+  opts: FetchOptions = {},
+): Promise<void> {
+  const res = await downloader().get(url, { headTimeoutMs: kHeadTimeoutMs, signal: opts.signal });
+  if (res.status !== 200) {
+    await res.discard();
+    throw new DownloadStatusError(res.status);
+  }
+  const total = res.contentLength ?? opts.expectedSize ?? null;
+  const parts: Uint8Array[] = [];
+  let received = 0;
+  for await (const chunk of res.chunks()) {
+    parts.push(chunk);
+    received += chunk.byteLength;
+    opts.onChunk?.(received, total);
+  }
+  if (opts.signal?.aborted) throw new DownloadCancelled();
+  const body = new Uint8Array(received);
+  let at = 0;
+  for (const p of parts) {
+    body.set(p, at);
+    at += p.byteLength;
+  }
+  parts.length = 0;
+  try {
+    await files().write(dir, name, body);
+  } catch (e) {
+    await files()
+      .delete(dir, name)
+      .catch(() => undefined);
+    throw e;
+  }
+}
