@@ -1,12 +1,23 @@
 // Home screen benchmark: the real home screen (tab bar, conversation list, its state and rows)
 // against a plain react-virtuoso list of the same row elements from the same records, in headless
-// Chromium with the CPU throttled 4x. Builds the two pages of scripts/bench-home/ with Vite, serves
-// them on loopback and opens each in a fresh browser context, alternating, for several rounds per
-// size. Prints the median (and interquartile range) of the time from the render call to the first
-// rows laid out, the ratio, and the number of elements in each page's document once the list has
-// settled. Both pages lay out text in the app's fonts before the clock starts (see benchPage.tsx).
+// Chromium with the CPU throttled 4x. Builds the pages of scripts/bench-home/ with Vite, serves them
+// on loopback and opens each in a fresh browser context, rotating which goes first, for several
+// rounds per size. Both pages lay out text in the app's fonts before the clock starts (see
+// benchPage.tsx).
 //
-//   node scripts/bench-home.mjs [--rounds 15] [--sizes 1000,10000]
+// Two instants are timed from the render call: the first row laid out, and the first screenful of
+// rows laid out. A plain react-virtuoso list lays out one row alone first (to learn the rows'
+// height) and the screenful in a later pass; the home screen lays out its first screenful at once.
+// So at the first instant the reference has one row on screen and the home screen eleven, and only
+// the second compares the same amount of work. For each instant: the medians with their
+// interquartile ranges, the ratio of the medians, and the median (and interquartile range) of the
+// per-round ratios, which is steadier on a busy machine since the pages of a round run back to back.
+// Then the number of elements in each page's document once the list has settled.
+//
+// --one-pass adds a third page: the plain list told to lay out a screenful in its first pass, as the
+// home screen's list does. The home screen's time over it is what the frame around the list costs.
+//
+//   node scripts/bench-home.mjs [--rounds 20] [--sizes 1000,10000] [--one-pass]
 import { execSync } from 'node:child_process';
 import { createReadStream, existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
@@ -24,7 +35,8 @@ function arg(name, fallback) {
   const i = process.argv.indexOf(`--${name}`);
   return i >= 0 && process.argv[i + 1] ? process.argv[i + 1] : fallback;
 }
-const rounds = Number.parseInt(arg('rounds', '15'), 10);
+const rounds = Number.parseInt(arg('rounds', '20'), 10);
+const modes = process.argv.includes('--one-pass') ? ['home', 'reference', 'one-pass'] : ['home', 'reference'];
 const sizes = arg('sizes', '1000,10000')
   .split(',')
   .map((s) => Number.parseInt(s, 10));
@@ -74,7 +86,24 @@ const quantile = (xs, q) => {
   return s[lo] + (s[Math.min(lo + 1, s.length - 1)] - s[lo]) * (at - lo);
 };
 const median = (xs) => quantile(xs, 0.5);
-const spread = (xs) => `${quantile(xs, 0.25).toFixed(0)}–${quantile(xs, 0.75).toFixed(0)}`;
+const spread = (xs, digits = 0) =>
+  `${quantile(xs, 0.25).toFixed(digits)}–${quantile(xs, 0.75).toFixed(digits)}`;
+
+/** One timed instant of a size: the home screen's and another page's times, and their ratios. */
+function summarise(home, other, pick) {
+  const h = home.map(pick);
+  const o = other.map(pick);
+  const paired = h.map((x, i) => x / o[i]);
+  return {
+    homeMs: median(h),
+    homeIqr: spread(h),
+    otherMs: median(o),
+    otherIqr: spread(o),
+    ratio: median(h) / median(o),
+    paired: median(paired),
+    pairedIqr: spread(paired, 2),
+  };
+}
 
 async function measure(browser, base, mode, n) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
@@ -114,52 +143,63 @@ try {
     ],
   });
 
-  // One untimed load of each page, so disk and compile caches are warm for both alike.
-  for (const mode of ['home', 'reference']) await measure(browser, base, mode, 100);
+  // One untimed load of each page, so disk and compile caches are warm for all alike.
+  for (const mode of modes) await measure(browser, base, mode, 100);
 
+  const instants = [
+    ['first row', (x) => x.firstRowsMs, (x) => x.rowsAtFirst],
+    ['first screenful', (x) => x.screenMs, (x) => x.rowsAtScreen],
+  ];
   const table = [];
+  const verdicts = [];
   for (const n of sizes) {
-    const runs = { home: [], reference: [] };
+    const runs = Object.fromEntries(modes.map((m) => [m, []]));
     for (let r = 0; r < rounds; r++) {
-      // Alternate which page goes first, so drift over the run hits both alike.
-      const order = r % 2 ? ['reference', 'home'] : ['home', 'reference'];
+      // Rotate which page goes first, so drift over the run hits all alike.
+      const order = modes.map((_, i) => modes[(i + r) % modes.length]);
       for (const mode of order) runs[mode].push(await measure(browser, base, mode, n));
     }
     const home = runs.home;
-    const ref = runs.reference;
-    const homeMs = median(home.map((x) => x.firstRowsMs));
-    const refMs = median(ref.map((x) => x.firstRowsMs));
-    table.push({
-      conversations: n,
-      'home ms': homeMs.toFixed(1),
-      'home IQR': spread(home.map((x) => x.firstRowsMs)),
-      'reference ms': refMs.toFixed(1),
-      'reference IQR': spread(ref.map((x) => x.firstRowsMs)),
-      ratio: (homeMs / refMs).toFixed(2),
-      'home DOM': median(home.map((x) => x.domElements)),
-      'reference DOM': median(ref.map((x) => x.domElements)),
-      'home rows': median(home.map((x) => x.rowsShown)),
-      'reference rows': median(ref.map((x) => x.rowsShown)),
-    });
-    console.log(
-      `n=${n}: home ${home.map((x) => x.firstRowsMs.toFixed(0)).join(' ')} ms; reference ${ref
-        .map((x) => x.firstRowsMs.toFixed(0))
-        .join(' ')} ms`,
+    for (const other of modes.slice(1)) {
+      // The one-pass list, like the home screen, lays out its first row and screenful at once.
+      for (const [what, pick, rowsThen] of other === 'one-pass' ? instants.slice(1) : instants) {
+        const s = summarise(home, runs[other], pick);
+        table.push({
+          conversations: n,
+          instant: what,
+          against: other,
+          'home ms': `${s.homeMs.toFixed(1)} (${s.homeIqr})`,
+          'its ms': `${s.otherMs.toFixed(1)} (${s.otherIqr})`,
+          ratio: s.ratio.toFixed(2),
+          'per-round ratio': `${s.paired.toFixed(2)} (${s.pairedIqr})`,
+          'rows then': `${median(home.map(rowsThen))} / ${median(runs[other].map(rowsThen))}`,
+        });
+        if (other === 'reference') {
+          verdicts.push(
+            `n=${n}, ${what}: ratio ${s.ratio.toFixed(2)}, per round ${s.paired.toFixed(2)} ` +
+              `(goal ≤ ${kTimeGoal}) ${s.ratio <= kTimeGoal ? 'met' : 'NOT met'}`,
+          );
+        }
+      }
+    }
+    const dom = (m) => median(runs[m].map((x) => x.domElements));
+    const settled = (m) => median(runs[m].map((x) => x.rowsShown));
+    verdicts.push(
+      `n=${n}: DOM ${dom('home')} (reference ${dom('reference')}; goal < ${kDomGoal}) ` +
+        `${dom('home') < kDomGoal ? 'met' : 'NOT met'}; rows once settled ${settled('home')} / ${settled('reference')}`,
     );
+    for (const [what, pick] of instants) {
+      const times = modes.map((m) => `${m} ${runs[m].map((x) => pick(x).toFixed(0)).join(' ')}`);
+      console.log(`n=${n} ${what} (ms): ${times.join('; ')}`);
+    }
   }
 
   console.log(
-    `\nfirst rows laid out (median and interquartile range of ${rounds}, CPU throttled ${kThrottle}x), and document elements:`,
+    `\nmedian (interquartile range) of ${rounds} rounds, CPU throttled ${kThrottle}x; ` +
+      'ratios are the home screen over the page it is set against; rows then: home / that page:',
   );
   console.table(table);
-  for (const row of table) {
-    const timeOk = Number(row.ratio) <= kTimeGoal;
-    const domOk = row['home DOM'] < kDomGoal;
-    console.log(
-      `n=${row.conversations}: ratio ${row.ratio} (goal ≤ ${kTimeGoal}) ${timeOk ? 'met' : 'NOT met'}; ` +
-        `DOM ${row['home DOM']} (goal < ${kDomGoal}) ${domOk ? 'met' : 'NOT met'}`,
-    );
-  }
+  for (const line of verdicts) console.log(line);
 } finally {
   await browser?.close();
   server?.close();

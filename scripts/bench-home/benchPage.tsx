@@ -1,9 +1,13 @@
-// The two pages the home benchmark compares, in one bundle so both load the same code:
+// The pages the home benchmark compares, in one bundle so all load the same code:
 //   ?mode=home       the real home screen (tab bar, conversation list, rows) over N conversations
 //   ?mode=reference  a plain react-virtuoso list of the same row elements from the same records
+//   ?mode=one-pass   the same plain list told to draw a screenful in its first pass, as the home
+//                    screen's list does: what is left between it and the home screen is the frame
+//                    around the list (app bar, search field, tab bar, navigator) and its state
 // The conversations are made, and fonts and one-time set-ups warmed (unless ?cold=1), before the
-// clock starts; the page then mounts, and reports how long it took until the first rows were laid
-// out, and how many elements the document holds once the list has settled.
+// clock starts; the page then mounts, and reports how long it took until the first row and the
+// first screenful of rows were laid out, and how many elements the document holds once the list
+// has settled.
 import { createRoot } from 'react-dom/client';
 import { Virtuoso } from 'react-virtuoso';
 import { ChangeNotifier } from '../../src/core/ChangeNotifier';
@@ -16,6 +20,12 @@ import type { SessionLostReason } from '../../src/services/im/ConnState';
 import { NavigatorView } from '../../src/ui/kit/NavigatorView';
 import { installTheme } from '../../src/ui/theme';
 import { HomePage } from '../../src/pages/home/HomePage';
+import { ContactsTab } from '../../src/pages/contacts/ContactsTab';
+import type { ContactsDeps } from '../../src/pages/contacts/ContactsTabState';
+import { MeTab } from '../../src/pages/me/MeTab';
+import { fakeMeDeps } from '../../src/pages/me/fake';
+import { Directory } from '../../src/services/api/Directory';
+import { Member } from '../../src/services/api/Member';
 import type { HomeDeps } from '../../src/pages/home/HomePageState';
 import type { ChatsDeps } from '../../src/pages/conversations/ChatsTabState';
 import { rowViewOf } from '../../src/pages/conversations/conversationRows';
@@ -29,6 +39,12 @@ export interface BenchResult {
   n: number;
   /** From the render call to the first row laid out. */
   firstRowsMs: number;
+  /** Rows in the document at that instant. */
+  rowsAtFirst: number;
+  /** From the render call to the first screenful of rows laid out. */
+  screenMs: number;
+  rowsAtScreen: number;
+  /** Rows once the list has settled. */
   rowsShown: number;
   domElements: number;
 }
@@ -40,7 +56,10 @@ declare global {
 }
 
 const params = new URLSearchParams(location.search);
-const mode = params.get('mode') === 'reference' ? 'reference' : 'home';
+const kModes = ['home', 'reference', 'one-pass'] as const;
+const mode = kModes.find((m) => m === params.get('mode')) ?? 'home';
+// The home screen's list draws this many entries in its first pass (search field and 11 rows).
+const kOnePassEntries = 12;
 const n = Number.parseInt(params.get('n') ?? '1000', 10);
 const kNow = Date.UTC(2025, 2, 4, 9, 30);
 
@@ -131,6 +150,8 @@ class NoAnnouncements extends ChangeNotifier {
 }
 
 const idle = async () => undefined;
+// The organisation's directory on the contacts tab.
+const kColleagues = 300;
 
 function homeDeps(im: BenchIm): HomeDeps {
   const chats: ChatsDeps = {
@@ -148,6 +169,25 @@ function homeDeps(im: BenchIm): HomeDeps {
     },
     prompts: { actions: async () => undefined, confirmDelete: async () => false, failed: () => undefined },
   };
+  // The other tabs are built right after the first frame, so they count in the settled document.
+  const colleagues = Array.from(
+    { length: kColleagues },
+    (_, i) => new Member(`u${i}`, `同事 ${i}`, '', [], i % 5 === 0 ? '经理' : ''),
+  );
+  const contacts: ContactsDeps = {
+    im,
+    directory: async () => new Directory(colleagues),
+    people: { feed: () => undefined },
+    remarks: chats.remarks,
+    screens: {
+      openChat: idle,
+      openOrg: idle,
+      openGroups: idle,
+      startCreateGroup: idle,
+      promptStartChat: idle,
+    },
+  };
+  const me = fakeMeDeps().deps;
   return {
     im,
     portals: Object.assign(new Quiet(), { list: [] as unknown[], load: idle }),
@@ -162,6 +202,8 @@ function homeDeps(im: BenchIm): HomeDeps {
     changePasswordPage: () => null,
     loginPage: () => null,
     chats,
+    contactsTab: () => <ContactsTab deps={contacts} />,
+    meTab: () => <MeTab deps={me} />,
   };
 }
 
@@ -173,12 +215,13 @@ const plainStores = {
 };
 
 /** The reference: the same row elements from the same records, in a plain react-virtuoso list. */
-function ReferenceList({ conversations }: { conversations: ImConversation[] }) {
+function ReferenceList({ conversations, onePass }: { conversations: ImConversation[]; onePass: boolean }) {
   const now = Date.now();
   return (
     <Virtuoso
       style={{ height: '100vh' }}
       data={conversations}
+      initialItemCount={onePass ? Math.min(kOnePassEntries, conversations.length) : undefined}
       computeItemKey={(_i, cv) => cv.conversationID}
       itemContent={(i, cv) => (
         <ConversationRow
@@ -240,17 +283,35 @@ async function run(): Promise<BenchResult> {
     void nav.push(() => <HomePage deps={deps} />, { transition: 'none' });
     element = <NavigatorView navigator={nav} />;
   } else {
-    element = <ReferenceList conversations={conversations} />;
+    element = <ReferenceList conversations={conversations} onePass={mode === 'one-pass'} />;
   }
 
-  const laidOut = new Promise<number>((resolve) => {
-    const check = () => {
-      const first = document.querySelector(rowSelector);
-      if (!first) return false;
-      // Reading the box forces the layout of what is in the document now.
-      first.getBoundingClientRect();
-      performance.mark('bench-rows');
-      resolve(performance.now());
+  // Each batch of DOM changes is checked once its task's script has run (a mutation observer),
+  // and reading a row's box forces the layout of what is in the document then. Two instants:
+  // the first row laid out, and the first screenful (rows down to the list's bottom edge, or all
+  // of them). A plain react-virtuoso list first lays out one row alone to learn the rows' height
+  // and only then the screenful, so the first instant alone compares unlike amounts of work.
+  let t0 = 0;
+  const marks: { firstMs?: number; firstCount?: number; screenMs?: number; screenCount?: number } = {};
+  const screenFull = new Promise<void>((resolve) => {
+    const check = (): boolean => {
+      const rows = document.querySelectorAll(rowSelector);
+      const last = rows[rows.length - 1];
+      if (!last) return false;
+      const bottom = last.getBoundingClientRect().bottom;
+      const now = performance.now();
+      if (marks.firstMs === undefined) {
+        performance.mark('bench-rows');
+        marks.firstMs = now - t0;
+        marks.firstCount = rows.length;
+      }
+      const scroller = last.closest('[data-testid="virtuoso-scroller"]');
+      const edge = scroller ? scroller.getBoundingClientRect().bottom : window.innerHeight;
+      if (bottom < edge - 0.5 && rows.length < n) return false;
+      performance.mark('bench-screen');
+      marks.screenMs = now - t0;
+      marks.screenCount = rows.length;
+      resolve();
       return true;
     };
     const mo = new MutationObserver(() => {
@@ -260,16 +321,19 @@ async function run(): Promise<BenchResult> {
   });
 
   performance.mark('bench-start');
-  const t0 = performance.now();
+  t0 = performance.now();
   createRoot(host).render(element);
-  const t1 = await laidOut;
+  await screenFull;
   // Let the list settle (measuring passes) before counting.
   for (let i = 0; i < 10; i++) await nextFrame();
   await new Promise((r) => setTimeout(r, 300));
   return {
     mode,
     n,
-    firstRowsMs: t1 - t0,
+    firstRowsMs: marks.firstMs!,
+    rowsAtFirst: marks.firstCount!,
+    screenMs: marks.screenMs!,
+    rowsAtScreen: marks.screenCount!,
     rowsShown: document.querySelectorAll(rowSelector).length,
     domElements: document.getElementsByTagName('*').length,
   };

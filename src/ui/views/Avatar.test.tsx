@@ -1,28 +1,49 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { useLayoutEffect } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Navigator } from '../../core/Navigator';
 import { fileCacheSlot } from '../../platform/fileCache';
 import { FakeFileCache } from '../../platform/fileCache/fake';
+import { screenSlot } from '../../platform/screen';
+import { FakeScreen } from '../../platform/screen/fake';
 import { NavigatorView } from '../kit/NavigatorView';
 import { Avatar } from './Avatar';
 import { PinchGesture } from './PinchGesture';
 
 let cache: FakeFileCache;
+let display: FakeScreen;
+// jsdom's canvas has no 2D context; each case decides whether it gets this one.
+let ctx: { clearRect: ReturnType<typeof vi.fn>; drawImage: ReturnType<typeof vi.fn> } | null;
 
 beforeEach(() => {
   cache = fileCacheSlot.install(new FakeFileCache()) as FakeFileCache;
+  display = screenSlot.install(new FakeScreen(2, { width: 390, height: 844 })) as FakeScreen;
+  ctx = { clearRect: vi.fn(), drawImage: vi.fn() };
+  vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(
+    () => ctx as unknown as CanvasRenderingContext2D,
+  );
 });
 
-afterEach(() => fileCacheSlot.reset());
+afterEach(() => {
+  fileCacheSlot.reset();
+  screenSlot.reset();
+});
 
-const asked = () => cache.callsOf('imageUrl').map(([url]) => url);
+const asked = () => cache.callsOf('bitmap');
 const settle = () => act(async () => await new Promise((r) => setTimeout(r, 0)));
-const blob = (url: string) => `blob:fake/${encodeURIComponent(url)}`;
+
+/** Runs `run` when its commit is in the document, before that commit's passive effects. */
+function AtCommit({ run }: { run: () => void }) {
+  useLayoutEffect(() => {
+    run();
+  });
+  return null;
+}
 
 const root = (c: HTMLElement) => c.querySelector<HTMLElement>('.lirn-avatar')!;
 const square = (c: HTMLElement) => c.querySelector<HTMLElement>('.lirn-avatar-square');
-const picture = (c: HTMLElement) => c.querySelector<HTMLImageElement>('img');
+const picture = (c: HTMLElement) => c.querySelector<HTMLCanvasElement>('canvas');
 
 describe('Avatar without a picture', () => {
   it("draws the seed's colour pair at the given size and rounds its corners by 0.28", () => {
@@ -58,31 +79,48 @@ describe('Avatar without a picture', () => {
 
 describe('Avatar with a picture', () => {
   const url = 'https://media.example/u1.png';
+  const other = 'https://media.example/u2.png';
 
-  it('shows the initial while the cache answers and while the picture decodes, then the picture', async () => {
+  it('shows the initial while the cache decodes, then draws the picture at its device pixels', async () => {
     cache.put(url);
-    const release = cache.holdNext('imageUrl');
+    const release = cache.holdNext('bitmap');
     const { container } = render(<Avatar name="阿明" seed="u1" size={40} faceURL={url} />);
-    expect(asked()).toEqual([url]);
+    expect(asked()).toEqual([[url, 80, 80]]);
     expect(square(container)?.textContent).toBe('阿');
     expect(picture(container)).toBeNull();
+    expect(root(container).dataset.picture).toBe('loading');
 
     release();
     await settle();
-    const img = picture(container)!;
-    expect(img.getAttribute('src')).toBe(blob(url));
-    expect(img.dataset.shown).toBe('false');
-    expect(square(container)).not.toBeNull();
-
-    fireEvent.load(img);
-    expect(img.dataset.shown).toBe('true');
+    const canvas = picture(container)!;
+    expect([canvas.width, canvas.height]).toEqual([80, 80]);
+    expect(canvas.className).toBe('lirn-avatar-picture');
+    expect(ctx!.drawImage).toHaveBeenCalledExactlyOnceWith(cache.bitmaps[0], 0, 0, 80, 80);
+    expect(canvas.dataset.shown).toBe('true');
     expect(square(container)).toBeNull();
     expect(root(container).dataset.picture).toBe('shown');
   });
 
+  it.each<[number, number, number]>([
+    [1, 48, 48],
+    [2, 48, 96],
+    [2.625, 40, 105],
+    // 61.5 device pixels: rounded to a whole pixel.
+    [1.5, 41, 62],
+  ])('at a pixel ratio of %s a %s-pixel avatar is decoded at %s device pixels', async (ratio, size, px) => {
+    display.ratio = ratio;
+    cache.put(url);
+    const { container } = render(<Avatar name="阿明" seed="u1" size={size} faceURL={url} />);
+    await settle();
+    expect(asked()).toEqual([[url, px, px]]);
+    expect(cache.bitmaps.map((b) => [b.width, b.height])).toEqual([[px, px]]);
+    expect([picture(container)!.width, picture(container)!.height]).toEqual([px, px]);
+    expect(root(container).style.getPropertyValue('--lirn-avatar-side')).toBe(`${size}px`);
+  });
+
   it.each<[string, (c: FakeFileCache) => void]>([
     ['the cache has no such picture', () => undefined],
-    ['the cache fails', (c) => c.put(url).failNext('imageUrl', new Error('offline'))],
+    ['the cache fails', (c) => c.put(url).failNext('bitmap', new Error('offline'))],
   ])('keeps the initial when %s', async (_what, arrange) => {
     arrange(cache);
     const { container } = render(<Avatar name="阿明" seed="u1" size={40} faceURL={url} />);
@@ -92,27 +130,101 @@ describe('Avatar with a picture', () => {
     expect(root(container).dataset.picture).toBe('failed');
   });
 
-  it('goes back to the initial when the picture cannot be decoded', async () => {
+  it('keeps the initial, still loading, when the canvas cannot be drawn on', async () => {
+    ctx = null;
     cache.put(url);
     const { container } = render(<Avatar name="阿明" seed="u1" size={40} faceURL={url} />);
     await settle();
-    fireEvent.error(picture(container)!);
-    expect(picture(container)).toBeNull();
     expect(square(container)?.textContent).toBe('阿');
+    expect(picture(container)?.dataset.shown).toBe('false');
+    expect(root(container).dataset.picture).toBe('loading');
   });
 
-  it("never shows an earlier address's picture after the address changed", async () => {
-    const other = 'https://media.example/u2.png';
+  it("never draws an earlier address's picture, and closes it", async () => {
     cache.put(url).put(other);
-    const releaseFirst = cache.holdNext('imageUrl');
+    const releaseFirst = cache.holdNext('bitmap');
     const view = render(<Avatar name="阿明" seed="u1" size={40} faceURL={url} />);
     view.rerender(<Avatar name="小宝" seed="u2" size={40} faceURL={other} />);
     await settle();
-    expect(picture(view.container)?.getAttribute('src')).toBe(blob(other));
     releaseFirst();
     await settle();
-    expect(picture(view.container)?.getAttribute('src')).toBe(blob(other));
-    expect(asked()).toEqual([url, other]);
+
+    const [late, current] = [
+      cache.bitmaps.find((b) => b.url === url)!,
+      cache.bitmaps.find((b) => b.url === other)!,
+    ];
+    expect(ctx!.drawImage.mock.calls.map((c) => c[0] as unknown)).toEqual([current]);
+    expect(late.closed).toBe(true);
+    expect(current.closed).toBe(false);
+    expect(root(view.container).dataset.picture).toBe('shown');
+    expect(asked().map(([u]) => u)).toEqual([url, other]);
+  });
+
+  it('closes the shown picture when another address replaces it, and shows the initial meanwhile', async () => {
+    cache.put(url).put(other);
+    const view = render(<Avatar name="阿明" seed="u1" size={40} faceURL={url} />);
+    await settle();
+    const first = cache.bitmaps[0]!;
+    const release = cache.holdNext('bitmap');
+    // What the first frame after the change would show, before any passive effect runs.
+    let canvasAtCommit: boolean | null = null;
+    view.rerender(
+      <>
+        <Avatar name="小宝" seed="u2" size={40} faceURL={other} />
+        <AtCommit run={() => (canvasAtCommit = picture(view.container) !== null)} />
+      </>,
+    );
+    await settle();
+    expect(canvasAtCommit).toBe(false);
+    expect(first.closed).toBe(true);
+    expect(picture(view.container)).toBeNull();
+    expect(square(view.container)?.textContent).toBe('小');
+
+    release();
+    await settle();
+    expect(ctx!.drawImage.mock.calls.map((c) => c[0] as unknown)).toEqual([first, cache.bitmaps[1]]);
+    expect(root(view.container).dataset.picture).toBe('shown');
+  });
+
+  it('never draws a closed picture when an address comes back before the next one arrived', async () => {
+    cache.put(url).put(other);
+    const closedWhenDrawn: boolean[] = [];
+    ctx!.drawImage.mockImplementation((b: { closed: boolean }) => closedWhenDrawn.push(b.closed));
+    const view = render(<Avatar name="阿明" seed="u1" size={40} faceURL={url} />);
+    await settle();
+    const releaseOther = cache.holdNext('bitmap');
+    view.rerender(<Avatar name="阿明" seed="u1" size={40} faceURL={other} />);
+    await settle();
+    view.rerender(<Avatar name="阿明" seed="u1" size={40} faceURL={url} />);
+    await settle();
+    releaseOther();
+    await settle();
+
+    expect(closedWhenDrawn).toEqual([false, false]);
+    expect(ctx!.drawImage.mock.calls.map(([b]) => (b as { url: string }).url)).toEqual([url, url]);
+    // The first and the one for the address left before it arrived are closed; the last is shown.
+    expect(cache.bitmaps.map((b) => [b.url, b.closed])).toEqual([
+      [url, true],
+      [url, false],
+      [other, true],
+    ]);
+    expect(root(view.container).dataset.picture).toBe('shown');
+  });
+
+  it('closes its picture when it goes away, and one that arrives after is closed and never drawn', async () => {
+    cache.put(url).put(other);
+    const shown = render(<Avatar name="阿明" seed="u1" size={40} faceURL={url} />);
+    await settle();
+    shown.unmount();
+    expect(cache.bitmaps[0]!.closed).toBe(true);
+
+    const release = cache.holdNext('bitmap');
+    const gone = render(<Avatar name="小宝" seed="u2" size={40} faceURL={other} />);
+    gone.unmount();
+    release();
+    await settle();
+    expect(cache.bitmaps[1]!.closed).toBe(true);
+    expect(ctx!.drawImage).toHaveBeenCalledTimes(1);
   });
 });
 
@@ -149,26 +261,45 @@ describe('the zoom view', () => {
     expect(screen.queryByRole('button')).toBeNull();
   });
 
-  it('shows the picture once it decodes, the square while it loads and after a failure', async () => {
+  it('decodes the picture at the screen width, showing the square until it is drawn', async () => {
     const url = 'https://media.example/u1.png';
     cache.put(url);
     start(url);
     await settle();
-    const release = cache.holdNext('imageUrl');
+    const release = cache.holdNext('bitmap');
     fireEvent.click(screen.getByRole('button', { name: '阿明' }));
     const page = zoom()!;
-    expect(asked()).toEqual([url, url]);
+    // 390 CSS pixels wide at a ratio of 2; the row's own picture was 40 × 2.
+    expect(asked()).toEqual([
+      [url, 80, 80],
+      [url, 780, 780],
+    ]);
     expect(page.querySelector('.lirn-avatar-square')?.textContent).toBe('阿');
 
     release();
     await settle();
-    const img = page.querySelector<HTMLImageElement>('.lirn-avatar-zoom-picture')!;
-    expect(img.getAttribute('src')).toBe(blob(url));
-    fireEvent.load(img);
+    const canvas = page.querySelector<HTMLCanvasElement>('canvas.lirn-avatar-zoom-picture')!;
+    expect([canvas.width, canvas.height]).toEqual([780, 780]);
+    expect(ctx!.drawImage).toHaveBeenLastCalledWith(cache.bitmaps[1], 0, 0, 780, 780);
     expect(page.querySelector('.lirn-avatar-square')).toBeNull();
 
-    fireEvent.error(img);
-    expect(page.querySelector('.lirn-avatar-zoom-picture')).toBeNull();
+    act(() => tap(page));
+    // The page goes once its fade-out ends.
+    fireEvent.animationEnd(document.querySelector('[data-route-name="avatar-zoom"]')!);
+    expect(zoom()).toBeNull();
+    expect(cache.bitmaps.map((b) => b.closed)).toEqual([false, true]);
+  });
+
+  it('on a landscape screen decodes at the height, and keeps the square when the cache has nothing', async () => {
+    display.size = { width: 800, height: 360 };
+    display.ratio = 1;
+    start('https://media.example/gone.png');
+    await settle();
+    fireEvent.click(screen.getByRole('button', { name: '阿明' }));
+    await settle();
+    expect(asked().at(-1)).toEqual(['https://media.example/gone.png', 360, 360]);
+    const page = zoom()!;
+    expect(page.querySelector('canvas')).toBeNull();
     expect(page.querySelector('.lirn-avatar-square')?.textContent).toBe('阿');
   });
 

@@ -1,6 +1,8 @@
 import { useContext, type CSSProperties } from 'react';
 import { navigatorKey } from '../../navigation';
 import { NavigatorContext } from '../kit/routeContext';
+import { screenInfo } from '../../platform/screen';
+import { AvatarCanvas } from './AvatarCanvas';
 import { AvatarSquare } from './AvatarSquare';
 import { AvatarZoom } from './AvatarZoom';
 import { useAvatarPicture } from './useAvatarPicture';
@@ -23,7 +25,9 @@ export interface AvatarProps {
 
 /** A member's or group's picture, or its coloured initial while there is none. */
 export function Avatar({ name, seed, size, faceURL, isGroup = false, zoomable = false }: AvatarProps) {
-  const picture = useAvatarPicture(faceURL);
+  // Decoded at the displayed size in device pixels, so a long list keeps only small pictures.
+  const px = Math.max(1, Math.round(size * screenInfo().pixelRatio()));
+  const picture = useAvatarPicture(faceURL, px, px);
   const contextNavigator = useContext(NavigatorContext);
   const side = `${size}px`;
   const showSquare = picture.status !== 'shown';
@@ -31,18 +35,14 @@ export function Avatar({ name, seed, size, faceURL, isGroup = false, zoomable = 
   const body = (
     <>
       {showSquare && <AvatarSquare name={name} seed={seed} isGroup={isGroup} side={side} />}
-      {picture.src && picture.status !== 'failed' && (
-        <img
+      {picture.bitmap && (
+        <AvatarCanvas
           className="lirn-avatar-picture"
-          data-shown={picture.status === 'shown'}
-          src={picture.src}
-          alt=""
-          width={size}
-          height={size}
-          decoding="async"
-          draggable={false}
-          onLoad={picture.onLoad}
-          onError={picture.onError}
+          bitmap={picture.bitmap}
+          widthPx={picture.widthPx}
+          heightPx={picture.heightPx}
+          shown={picture.status === 'shown'}
+          onDrawn={picture.onDrawn}
         />
       )}
     </>

@@ -1,5 +1,7 @@
 import { useContext, useRef, useState, type KeyboardEvent, type PointerEvent } from 'react';
+import { screenInfo } from '../../platform/screen';
 import { NavigatorContext, RouteContext } from '../kit/routeContext';
+import { AvatarCanvas } from './AvatarCanvas';
 import { AvatarSquare } from './AvatarSquare';
 import { PinchGesture, type ZoomView } from './PinchGesture';
 import { useAvatarPicture } from './useAvatarPicture';
@@ -15,12 +17,16 @@ export interface AvatarZoomProps {
 /**
  * The full-screen avatar over black: the picture fitted to the screen's width, or the initial
  * square as wide as the screen while it loads, when it fails and when there is none. Pinch zooms up
- * to 5×; a tap anywhere closes the page.
+ * to 5×; a tap anywhere closes the page. The picture is decoded as the square the avatar shows,
+ * at the screen's width (its height on a landscape screen) in device pixels.
  */
 export function AvatarZoom({ name, seed, faceURL, isGroup = false }: AvatarZoomProps) {
   const route = useContext(RouteContext);
   const nav = useContext(NavigatorContext);
-  const picture = useAvatarPicture(faceURL);
+  const screen = screenInfo();
+  const { width, height } = screen.viewport();
+  const px = Math.max(1, Math.round(Math.min(width, height) * screen.pixelRatio()));
+  const picture = useAvatarPicture(faceURL, px, px);
   const gesture = useRef<PinchGesture | null>(null);
   gesture.current ??= new PinchGesture();
   const [view, setView] = useState<ZoomView>(gesture.current.view);
@@ -68,15 +74,14 @@ export function AvatarZoom({ name, seed, faceURL, isGroup = false }: AvatarZoomP
         style={{ transform: `translate(${view.x}px, ${view.y}px) scale(${view.scale})` }}
       >
         {!shown && <AvatarSquare name={name} seed={seed} isGroup={isGroup} side="100vw" />}
-        {picture.src && picture.status !== 'failed' && (
-          <img
+        {picture.bitmap && (
+          <AvatarCanvas
             className="lirn-avatar-zoom-picture"
-            data-shown={shown}
-            src={picture.src}
-            alt=""
-            draggable={false}
-            onLoad={picture.onLoad}
-            onError={picture.onError}
+            bitmap={picture.bitmap}
+            widthPx={picture.widthPx}
+            heightPx={picture.heightPx}
+            shown={shown}
+            onDrawn={picture.onDrawn}
           />
         )}
       </div>
