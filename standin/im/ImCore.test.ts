@@ -371,6 +371,30 @@ describe('messages', () => {
     expect(await found(['nothing'])).toEqual([]);
   });
 
+  it('pages the hits of one conversation from the newest back, each page oldest first', async () => {
+    const ana = await signedIn('ana');
+    for (let i = 1; i <= 5; i++) await send(ana, { userID: 'mei' }, `note ${i}`);
+    const page = async (pageIndex: number) => {
+      const r = await ana.sdk.message.searchLocalMessages({
+        conversationID: 'si_ana_mei',
+        keywordList: ['note'],
+        keywordListMatchType: 1,
+        senderUserIDList: [],
+        messageTypeList: [101],
+        searchTimePosition: 0,
+        searchTimePeriod: 0,
+        pageIndex,
+        count: 2,
+      });
+      return {
+        total: r.totalCount,
+        texts: r.searchResultItems.flatMap((i) => i.messageList).map((m) => m.textElem?.content),
+      };
+    };
+    expect(await page(1)).toEqual({ total: 5, texts: ['note 4', 'note 5'] });
+    expect(await page(3)).toEqual({ total: 5, texts: ['note 1'] });
+  });
+
   it('blocks: a blocked sender is refused 1302 until unblocked', async () => {
     const [ana, mei] = [await signedIn('ana'), await signedIn('mei')];
     await mei.sdk.friendship.addBlacklist({ userID: 'ana' });

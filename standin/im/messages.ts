@@ -388,7 +388,17 @@ export function search(ctx: CoreContext, userID: string, a: SearchArgs): ImSearc
     });
   }
   const from = (Math.max(1, a.pageIndex) - 1) * a.count;
-  return { totalCount: total, searchResultItems: a.count > 0 ? items.slice(from, from + a.count) : items };
+  if (a.count <= 0) return { totalCount: total, searchResultItems: items };
+  // Within one conversation the page runs over its messages from the newest back, each page kept
+  // oldest first; across all of them, over the conversations.
+  if (a.conversationID) {
+    for (const item of items) {
+      item.messageList = item.messageList.slice().reverse().slice(from, from + a.count).reverse();
+      item.messageCount = item.messageList.length;
+    }
+    return { totalCount: total, searchResultItems: items };
+  }
+  return { totalCount: total, searchResultItems: items.slice(from, from + a.count) };
 }
 
 export function revoke(
