@@ -2,8 +2,12 @@
 import { actionSeams } from '../pages/chat/actionSeams';
 import { bubbleSeams } from '../pages/chat/bubbles/bubbleSeams';
 import { sendSeams } from '../pages/chat/sendSeams';
+import { contactsSeams } from '../pages/contacts/contactsSeams';
+import { defaultChatsScreens } from '../pages/conversations/laterScreens';
+import { forwardScreens } from '../pages/forward/forwardDeps';
 import { openMergedPage, pickChatForShare, pickForwardTargets } from '../pages/forward/forwardRoutes';
 import { openFile, previewMedia, saveLabel, saveMedia } from '../pages/media/mediaActions';
+import { pickMembers, promptStartChat, startCreateGroup } from '../pages/members/memberScreens';
 import { shareIn } from '../pages/home/shareIn';
 import { imHooks } from '../services/im/hooks';
 import { ImageOrient } from '../services/media/ImageOrient';
@@ -23,4 +27,10 @@ export function wireScreens(): void {
   actionSeams.save = saveMedia;
   sendSeams.previewMedia = previewMedia;
   imHooks.uprightPicture = (path) => ImageOrient.upright(path);
+
+  contactsSeams.promptStartChat = promptStartChat;
+  contactsSeams.startCreateGroup = startCreateGroup;
+  defaultChatsScreens.promptStartChat = promptStartChat;
+  defaultChatsScreens.startCreateGroup = startCreateGroup;
+  forwardScreens.pickMembers = pickMembers;
 }
