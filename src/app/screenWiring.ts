@@ -1,6 +1,10 @@
 // Fills the seams through which the screens reach screens of other areas, once at start-up.
 import { actionSeams } from '../pages/chat/actionSeams';
 import { bubbleSeams } from '../pages/chat/bubbles/bubbleSeams';
+import { shellSeams } from '../pages/chat/shellSeams';
+import { openGroupInfo, openSingleChatInfo } from '../pages/chatInfo/infoRoutes';
+import { infoSeams } from '../pages/chatInfo/infoSeams';
+import { openChatSearch } from '../pages/chatSearch/chatSearchRoutes';
 import { sendSeams } from '../pages/chat/sendSeams';
 import { contactsSeams } from '../pages/contacts/contactsSeams';
 import { defaultChatsScreens } from '../pages/conversations/laterScreens';
@@ -33,4 +37,9 @@ export function wireScreens(): void {
   defaultChatsScreens.promptStartChat = promptStartChat;
   defaultChatsScreens.startCreateGroup = startCreateGroup;
   forwardScreens.pickMembers = pickMembers;
+
+  shellSeams.openSingleChatInfo = openSingleChatInfo;
+  shellSeams.openGroupInfo = openGroupInfo;
+  infoSeams.searchChat = (nav, conversationID) => openChatSearch(nav, { conversationID });
+  infoSeams.pickMembers = (nav, exclude, title) => pickMembers(nav, title, { exclude });
 }
