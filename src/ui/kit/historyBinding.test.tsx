@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { Navigator } from '../../core/Navigator';
 import { useBackHandler } from './backHandling';
 import { showDialog } from './dialogs';
-import { bindBrowserHistory } from './historyBinding';
+import { bindBrowserHistory, type HistoryHost } from './historyBinding';
 import { NavigatorView } from './NavigatorView';
 import { Overlay } from './Overlay';
 import { OverlayHost } from './OverlayHost';
@@ -59,6 +59,51 @@ describe('bindBrowserHistory', () => {
     await waitFor(() => expect(result).toBeUndefined());
     expect(nav.routes).toHaveLength(1);
     expect(screen.getByRole('heading', { name: '首页' })).toBeTruthy();
+  });
+
+  it('two in-app pops in a row step history back twice and pop nothing more', async () => {
+    // As Chromium does it: each history.go is queued and lands later with its own popstate.
+    const entries: unknown[] = [null];
+    let at = 0;
+    const listeners: ((e: PopStateEvent) => void)[] = [];
+    const queued: number[] = [];
+    const host: HistoryHost = {
+      history: {
+        get state() {
+          return entries[at];
+        },
+        pushState: (st: unknown) => {
+          entries.splice(at + 1, entries.length, st);
+          at++;
+        },
+        replaceState: (st: unknown) => {
+          entries[at] = st;
+        },
+        go: (n?: number) => void queued.push(n ?? 0),
+      },
+      addEventListener: (_t, fn) => void listeners.push(fn),
+      removeEventListener: () => undefined,
+    };
+    const deliver = () => {
+      while (queued.length > 0) {
+        at = Math.max(0, Math.min(entries.length - 1, at + (queued.shift() ?? 0)));
+        const state = entries[at];
+        for (const fn of listeners) fn({ state } as PopStateEvent);
+      }
+    };
+    const nav = new Navigator();
+    void nav.push(page('首页'), none);
+    unbind = bindBrowserHistory(nav, host);
+    void nav.push(page('二'), none);
+    void nav.push(page('三'), none);
+    void nav.push(page('四'), none);
+
+    // A page closes with a result, and the page below closes on receiving it.
+    nav.pop();
+    nav.pop();
+    deliver();
+    expect(nav.routes.map((r) => r.id)).toHaveLength(2);
+    expect(at).toBe(1);
   });
 
   it('an in-app pop steps history back once and does not pop again when that popstate arrives', async () => {

@@ -69,6 +69,8 @@ export function bindBrowserHistory(
   const onPopState = (e: PopStateEvent) => {
     const d = depthOf(e.state);
     if (goingTo !== null) {
+      // Pops in quick succession queue one step each; the steps before the last are ours too.
+      if (d > goingTo) return;
       const ours = d === goingTo;
       goingTo = null;
       if (ours) return;
