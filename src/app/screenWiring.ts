@@ -5,6 +5,7 @@ import { shellSeams } from '../pages/chat/shellSeams';
 import { openGroupInfo, openSingleChatInfo } from '../pages/chatInfo/infoRoutes';
 import { infoSeams } from '../pages/chatInfo/infoSeams';
 import { openChatSearch } from '../pages/chatSearch/chatSearchRoutes';
+import { pickLocation } from '../pages/chat/location/locationRoutes';
 import { sendSeams } from '../pages/chat/sendSeams';
 import { contactsSeams } from '../pages/contacts/contactsSeams';
 import { defaultChatsScreens } from '../pages/conversations/laterScreens';
@@ -30,6 +31,7 @@ export function wireScreens(): void {
   actionSeams.saveLabel = saveLabel;
   actionSeams.save = saveMedia;
   sendSeams.previewMedia = previewMedia;
+  sendSeams.pickLocation = (nav) => pickLocation(nav);
   imHooks.uprightPicture = (path) => ImageOrient.upright(path);
 
   contactsSeams.promptStartChat = promptStartChat;
