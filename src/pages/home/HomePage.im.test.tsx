@@ -70,6 +70,7 @@ it('a sign-in elsewhere -> the "kicked" notice -> signed out -> the login screen
     changePasswordPage: () => null,
     loginPage: () => <p>login screen</p>,
     contactsTab: () => null,
+    moreTab: () => null,
     meTab: () => null,
     chats: {
       im,

@@ -89,6 +89,7 @@ beforeEach(async () => {
     showSessionLostDialog,
     changePasswordPage: () => <p>password screen</p>,
     contactsTab: () => <p>contacts tab</p>,
+    moreTab: () => <p>more tab</p>,
     meTab: () => <p>me tab</p>,
     loginPage: () => <p>login screen</p>,
     chats: {
@@ -161,15 +162,13 @@ describe('tabs and badge', () => {
     expect(tabNames()).toEqual(['消息', '通讯录', '更多', '我']);
   });
 
-  it('shows each tab body under its tab, and "更多" as an honest empty frame', async () => {
+  it('shows each tab body under its tab', async () => {
     portals.set(1);
     mount();
     const user = userEvent.setup();
-    await user.click(screen.getByRole('tab', { name: '更多' }));
-    expect(within(shownPanel()).getByRole('heading', { name: '更多' })).toBeTruthy();
-    expect(within(shownPanel()).getByText('此版本尚未包含这个页面')).toBeTruthy();
     for (const [name, body] of [
       ['通讯录', 'contacts tab'],
+      ['更多', 'more tab'],
       ['我', 'me tab'],
     ] as const) {
       await user.click(screen.getByRole('tab', { name }));

@@ -7,7 +7,6 @@ import { defaultHomeDeps } from './homeDeps';
 import { onFirstFrame } from './homeDuties';
 import { HomePageState, type HomeDeps } from './HomePageState';
 import { kTabItems, type TabId } from './homeTabs';
-import { PlaceholderTab } from './PlaceholderTab';
 import { TabBar } from './TabBar';
 import './home.css';
 
@@ -63,10 +62,10 @@ export function HomePage({ deps }: HomePageProps) {
                 <ChatsTab deps={state.deps.chats} />
               ) : tab === 'contacts' ? (
                 state.deps.contactsTab()
-              ) : tab === 'me' ? (
-                state.deps.meTab()
+              ) : tab === 'more' ? (
+                state.deps.moreTab()
               ) : (
-                <PlaceholderTab title={kTabItems[tab].label()} />
+                state.deps.meTab()
               )}
             </div>
           );

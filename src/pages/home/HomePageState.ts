@@ -34,8 +34,9 @@ export interface HomeDeps {
   loginPage(): ReactNode;
   /** The conversation list's services; the process-wide ones when absent. */
   chats?: ChatsDeps;
-  /** The bodies of the contacts and me tabs. */
+  /** The bodies of the contacts, more and me tabs. */
   contactsTab(): ReactNode;
+  moreTab(): ReactNode;
   meTab(): ReactNode;
 }
 

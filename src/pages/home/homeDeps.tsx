@@ -8,6 +8,7 @@ import { AppUpdate } from '../../services/update/AppUpdate';
 import { showAppUpdateDialog } from '../../ui/update/showAppUpdateDialog';
 import { ContactsTab } from '../contacts/ContactsTab';
 import { MeTab } from '../me/MeTab';
+import { MoreTab } from '../portals/MoreTab';
 import { ChangePasswordPage } from '../signin/ChangePasswordPage';
 import { LoginPage } from '../signin/LoginPage';
 import type { HomeDeps } from './HomePageState';
@@ -38,6 +39,7 @@ export function defaultHomeDeps(): HomeDeps {
     changePasswordPage: () => <ChangePasswordPage forced />,
     loginPage: () => <LoginPage />,
     contactsTab: () => <ContactsTab />,
+    moreTab: () => <MoreTab />,
     meTab: () => <MeTab />,
   };
 }

@@ -1,0 +1,16 @@
+/** The "i" in a circle of the sign-in hint; the app's icon set has none. Decorative. */
+export function InfoIcon({ size = 20 }: { size?: number }) {
+  return (
+    <svg
+      className="lirn-icon"
+      viewBox="0 0 24 24"
+      width={size}
+      height={size}
+      fill="currentColor"
+      aria-hidden="true"
+      focusable="false"
+    >
+      <path d="M11 7h2v2h-2zm0 4h2v6h-2zm1-9C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2zm0 18c-4.41 0-8-3.59-8-8s3.59-8 8-8 8 3.59 8 8-3.59 8-8 8z" />
+    </svg>
+  );
+}
