@@ -1,4 +1,5 @@
 // Fills the seams through which the screens reach screens of other areas, once at start-up.
+import { openCamera } from '../pages/camera/cameraRoutes';
 import { actionSeams } from '../pages/chat/actionSeams';
 import { bubbleSeams } from '../pages/chat/bubbles/bubbleSeams';
 import { shellSeams } from '../pages/chat/shellSeams';
@@ -32,6 +33,7 @@ export function wireScreens(): void {
   actionSeams.save = saveMedia;
   sendSeams.previewMedia = previewMedia;
   sendSeams.pickLocation = (nav) => pickLocation(nav);
+  sendSeams.openCamera = openCamera;
   imHooks.uprightPicture = (path) => ImageOrient.upright(path);
 
   contactsSeams.promptStartChat = promptStartChat;
