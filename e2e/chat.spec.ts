@@ -140,3 +140,40 @@ test.describe('the chat screen', () => {
     await expect(page.getByRole('button', { name: '回到最新消息' })).toHaveCount(0);
   });
 });
+
+test.describe('the watermark camera', () => {
+  test('a photo taken with the camera is stamped, previewed and sent as a picture', async ({
+    page,
+    request,
+    shot,
+  }) => {
+    const controls = new StandinControls(request);
+    const a = await createMember(controls, 'e2e-camera-a', '司安');
+    await createMember(controls, 'e2e-camera-b', '司博');
+    await controls.post('/send', { from: 'e2e-camera-b', to: 'e2e-camera-a', text: '拍一下现场' });
+    await page.context().grantPermissions(['camera', 'microphone']);
+
+    await signInHome(page, a);
+    await openChat(page, '司博');
+    await page.getByRole('button', { name: '更多功能' }).click();
+    await page.getByRole('button', { name: '拍摄' }).click();
+    await page.getByRole('button', { name: '拍照' }).click();
+    // The stamped photo comes to the preview; sending it puts a picture at the bottom of the chat.
+    await page.getByRole('button', { name: '发送', exact: true }).click();
+    await expect(page.locator('[data-testid="bubble"][data-kind="picture"]')).toBeVisible({
+      timeout: 15_000,
+    });
+    const sentKinds = async () =>
+      (
+        await controls.get<{
+          sent: { message: { contentType: number; pictureElem?: { sourcePicture: { width: number } } } }[];
+        }>('/sent?userID=e2e-camera-a')
+      ).sent.map((r) => [r.message.contentType, r.message.pictureElem?.sourcePicture.width ?? 0]);
+    // The fake camera's frame, stamped at its own size.
+    await expect.poll(sentKinds, { timeout: 15_000 }).toContainEqual([102, expect.any(Number)]);
+    expect((await sentKinds()).find(([k]) => k === 102)?.[1]).toBeGreaterThan(0);
+    // The placeholder's sending layer goes once the sent message takes its place.
+    await expect(page.getByRole('progressbar', { name: '正在发送' })).toHaveCount(0);
+    await shot('chat-camera-sent');
+  });
+});

@@ -203,6 +203,7 @@ function homeDeps(im: BenchIm): HomeDeps {
     loginPage: () => null,
     chats,
     contactsTab: () => <ContactsTab deps={contacts} />,
+    moreTab: () => null,
     meTab: () => <MeTab deps={me} />,
   };
 }
