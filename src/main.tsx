@@ -4,6 +4,7 @@ import { Splash } from './app/Splash';
 import { appSeams } from './app/seams';
 import { wireServices } from './app/wiring';
 import { wireScreens } from './app/screenWiring';
+import { wirePictureWork } from './app/pictureWiring';
 import { FileOpen } from './services/media/FileOpen';
 import { L10n } from './l10n/L10n';
 import { navigatorKey, registerChatPageBuilder } from './navigation';
@@ -38,6 +39,7 @@ async function main(): Promise<void> {
 
   wireServices();
   wireScreens();
+  wirePictureWork();
   appSeams.loginPage = () => () => <LoginPage />;
   homeScreen.build = () => <HomePage />;
   registerChatPageBuilder((target) => <ChatPage {...target} />);
