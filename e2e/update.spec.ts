@@ -1,5 +1,5 @@
 import { test, expect } from './fixtures';
-import { signInHome } from './pages/HomeScreen';
+import { LoginPage } from './pages/LoginPage';
 
 test.describe('app update', () => {
   test('a manifest that requires a newer build blocks the app with the update dialog', async ({
@@ -15,8 +15,15 @@ test.describe('app update', () => {
         },
       }),
     );
-    await signInHome(page, 'lin@demo.local');
+    const login = new LoginPage(page);
+    await login.open();
+    await login.signIn('lin@demo.local');
+    // The home screen's first frame asks for the manifest; the dialog then makes everything behind
+    // it inert, so the test waits for the dialog, passing the consent gate if it comes first.
     const dialog = page.getByRole('dialog');
+    const consent = page.getByRole('button', { name: '不使用 AI 翻译，继续聊天' });
+    await expect(consent.or(dialog)).toBeVisible({ timeout: 10_000 });
+    if (await consent.isVisible()) await consent.click();
     await expect(dialog).toContainText('发现新版本 9.0.0');
     await expect(dialog).toContainText('当前版本过旧，需要更新后才能继续使用。');
     await expect(dialog.getByRole('button', { name: '更新' })).toBeVisible();
