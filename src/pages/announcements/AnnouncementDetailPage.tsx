@@ -6,10 +6,10 @@ import { AppBar } from '../../ui/kit/AppBar';
 import { useRouteState } from '../../ui/kit/routeContext';
 import { Scaffold } from '../../ui/kit/Scaffold';
 import { useListenable } from '../../ui/kit/useListenable';
+import { Icon } from '../../ui/views/Icon';
 import { useNavigatorOrRoot } from '../signin/pageRoutes';
 import type { BlockView } from './announcementBlocks';
 import { AnnouncementDetailPageState } from './AnnouncementDetailPageState';
-import { AnnouncementIcon } from './AnnouncementIcon';
 import { AnnouncementPicture } from './AnnouncementPicture';
 import type { AnnouncementStore } from './AnnouncementsPageState';
 import { metaLine } from './announcementTexts';
@@ -70,14 +70,14 @@ function _block(state: AnnouncementDetailPageState, b: BlockView): ReactNode {
       return (
         <button type="button" className="ann-link-card" onClick={() => state.openLink(b.href)}>
           <span className="ann-link-card-lead">
-            <AnnouncementIcon name="playCircle" size={30} />
+            <Icon name="playCircle" size={30} />
           </span>
           <span className="ann-link-card-text">
             <span className="ann-link-card-name">{b.name}</span>
             <span className="ann-link-card-host">{b.host}</span>
           </span>
           <span className="ann-link-card-trail">
-            <AnnouncementIcon name="openInNew" size={18} />
+            <Icon name="openInNew" size={18} />
           </span>
         </button>
       );

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { tl } from '../../l10n/L10n';
-import { AnnouncementIcon } from './AnnouncementIcon';
+import { Icon } from '../../ui/views/Icon';
 
 export interface AnnouncementPictureProps {
   /** Null when the block names no picture of the backend: the broken box at once. */
@@ -17,7 +17,7 @@ export function AnnouncementPicture({ src, onOpen }: AnnouncementPictureProps) {
   if (status === 'failed' || src === null) {
     return (
       <div className="ann-picture-failed" role="img" aria-label={tl('图片加载失败')}>
-        <AnnouncementIcon name="brokenImage" size={30} />
+        <Icon name="brokenImage" size={30} />
       </div>
     );
   }

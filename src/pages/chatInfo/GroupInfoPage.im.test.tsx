@@ -82,8 +82,8 @@ const snack = async () => (await screen.findByRole('status')).textContent;
 const dialog = () => screen.findByRole('dialog');
 const group = () => core.getGroup(gid)!;
 const rowText = (label: string) =>
-  [...document.querySelectorAll('.chatinfo-row')].find(
-    (r) => r.querySelector('.chatinfo-row-label')?.textContent === label,
+  [...document.querySelectorAll('.lirn-settings-row')].find(
+    (r) => r.querySelector('.lirn-settings-row-label')?.textContent === label,
   )?.textContent ?? null;
 
 describe('the members and what a plain member may do', () => {

@@ -13,7 +13,7 @@ import type { GroupInfoArgs } from '../chat/shellSeams';
 import { useNavigatorOrRoot } from '../signin/pageRoutes';
 import { GroupInfoPageState } from './GroupInfoPageState';
 import { defaultInfoDeps, type InfoDeps } from './infoDeps';
-import { InfoRow } from './InfoRow';
+import { SettingsRow } from '../../ui/views/SettingsRow';
 import { oneLine, roleLabel } from './infoTexts';
 import './chatInfo.css';
 
@@ -99,7 +99,7 @@ export function GroupInfoPage({ groupID, title, conversationID, deps }: GroupInf
         </section>
 
         <section className="chatinfo-card">
-          <InfoRow
+          <SettingsRow
             label={tl('群头像')}
             trailing={
               s.uploadingFace ? (
@@ -113,7 +113,7 @@ export function GroupInfoPage({ groupID, title, conversationID, deps }: GroupInf
             onTap={edit ? () => void s.pickFace().catch(logFailure('group avatar')) : undefined}
           />
           <Divider indent={16} />
-          <InfoRow
+          <SettingsRow
             label={tl('群聊名称')}
             subtitle={edit ? undefined : tl('仅群主或管理员可修改')}
             trailing={<span className="chatinfo-one-line">{s.groupName}</span>}
@@ -121,7 +121,7 @@ export function GroupInfoPage({ groupID, title, conversationID, deps }: GroupInf
             onTap={edit ? () => void s.rename().catch(logFailure('rename')) : undefined}
           />
           <Divider indent={16} />
-          <InfoRow
+          <SettingsRow
             label={tl('群公告')}
             trailing={noticeTrailing && <span className="chatinfo-one-line">{noticeTrailing}</span>}
             chevron={s.noticeOpens}
@@ -130,7 +130,7 @@ export function GroupInfoPage({ groupID, title, conversationID, deps }: GroupInf
         </section>
 
         <section className="chatinfo-card">
-          <InfoRow
+          <SettingsRow
             label={tl('译文显示方式')}
             trailing={transModeLabel(transPrefs.mode)}
             onTap={() => void s.deps.showTransModeSheet().catch(logFailure('display mode'))}
@@ -139,12 +139,15 @@ export function GroupInfoPage({ groupID, title, conversationID, deps }: GroupInf
 
         {conversationID && (
           <section className="chatinfo-card">
-            <InfoRow label={tl('查找聊天记录')} onTap={() => void s.search().catch(logFailure('search'))} />
+            <SettingsRow
+              label={tl('查找聊天记录')}
+              onTap={() => void s.search().catch(logFailure('search'))}
+            />
           </section>
         )}
 
         <section className="chatinfo-card">
-          <InfoRow
+          <SettingsRow
             label={owner ? tl('解散群聊') : tl('退出群聊')}
             warning
             centred

@@ -12,9 +12,9 @@ export interface InfoSwitchRowProps {
 export function InfoSwitchRow({ label, value, enabled, onChanged }: InfoSwitchRowProps) {
   const id = useId();
   return (
-    <div className="chatinfo-row">
-      <span className="chatinfo-row-texts">
-        <span id={id} className="chatinfo-row-label">
+    <div className="lirn-settings-row">
+      <span className="lirn-settings-row-texts">
+        <span id={id} className="lirn-settings-row-label">
           {label}
         </span>
       </span>

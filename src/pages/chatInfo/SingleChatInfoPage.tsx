@@ -10,7 +10,7 @@ import { transModeLabel } from '../../ui/views/transModeTexts';
 import type { SingleChatInfoArgs } from '../chat/shellSeams';
 import { useNavigatorOrRoot } from '../signin/pageRoutes';
 import { defaultInfoDeps, type InfoDeps } from './infoDeps';
-import { InfoRow } from './InfoRow';
+import { SettingsRow } from '../../ui/views/SettingsRow';
 import { InfoSwitchRow } from './InfoSwitchRow';
 import { SingleChatInfoPageState } from './SingleChatInfoPageState';
 import './chatInfo.css';
@@ -90,19 +90,19 @@ export function SingleChatInfoPage({
         )}
 
         <section className="chatinfo-card">
-          <InfoRow
+          <SettingsRow
             label={tl('备注')}
             trailing={remark ?? tl('未设置')}
             onTap={() => void s.editRemark().catch(logFailure('remark'))}
           />
           <Divider indent={16} />
-          <InfoRow
+          <SettingsRow
             label={tl('译文显示方式')}
             trailing={transModeLabel(transPrefs.mode)}
             onTap={() => void s.deps.showTransModeSheet().catch(logFailure('display mode'))}
           />
           <Divider indent={16} />
-          <InfoRow label={tl('查找聊天记录')} onTap={() => void s.search().catch(logFailure('search'))} />
+          <SettingsRow label={tl('查找聊天记录')} onTap={() => void s.search().catch(logFailure('search'))} />
           <Divider indent={16} />
           <InfoSwitchRow
             label={tl('置顶聊天')}
@@ -120,7 +120,7 @@ export function SingleChatInfoPage({
         </section>
 
         <section className="chatinfo-card">
-          <InfoRow
+          <SettingsRow
             label={tl('清空聊天记录')}
             warning
             onTap={() => void s.clear().catch(logFailure('clear history'))}

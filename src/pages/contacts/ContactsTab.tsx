@@ -4,12 +4,11 @@ import { tl } from '../../l10n/L10n';
 import { IconButton } from '../../ui/kit/IconButton';
 import { useRouteState } from '../../ui/kit/routeContext';
 import { Scaffold } from '../../ui/kit/Scaffold';
-import { TextField } from '../../ui/kit/TextField';
 import { useListenable } from '../../ui/kit/useListenable';
 import { EmptyState } from '../../ui/views/EmptyState';
 import { Icon } from '../../ui/views/Icon';
+import { SearchField } from '../../ui/views/SearchField';
 import { useNavigatorOrRoot } from '../signin/pageRoutes';
-import { ContactsIcon } from './ContactsIcon';
 import { defaultContactsDeps } from './contactsDeps';
 import { ContactsTabState, type ContactsDeps, type ContactsEntry, type EntryId } from './ContactsTabState';
 import { PersonRow } from './PersonRow';
@@ -25,7 +24,7 @@ export interface ContactsTabProps {
 const kFirstPassEntries = 14;
 
 const kEntries: Readonly<Record<EntryId, { icon: () => ReactNode; label: () => string }>> = {
-  org: { icon: () => <ContactsIcon name="accountTree" />, label: () => tl('组织架构') },
+  org: { icon: () => <Icon name="accountTree" />, label: () => tl('组织架构') },
   createGroup: { icon: () => <Icon name="group" />, label: () => tl('发起群聊') },
   groups: { icon: () => <Icon name="chatBubbleOutline" />, label: () => tl('我的群聊') },
 };
@@ -66,16 +65,7 @@ export function ContactsTab({ deps }: ContactsTabProps) {
     switch (e.kind) {
       case 'search':
         return (
-          <div className="contacts-search">
-            <TextField
-              controller={state.search}
-              hint={tl('搜索')}
-              prefix={<Icon name="search" size={20} />}
-              inputMode="search"
-              enterKeyHint="search"
-              onChanged={(t) => state.setQuery(t)}
-            />
-          </div>
+          <SearchField controller={state.search} hint={tl('搜索')} onChanged={(t) => state.setQuery(t)} />
         );
       case 'entry': {
         const item = kEntries[e.id];
@@ -103,7 +93,7 @@ export function ContactsTab({ deps }: ContactsTabProps) {
         return (
           <EmptyState
             compact
-            icon={<ContactsIcon name="wifiOff" />}
+            icon={<Icon name="wifiOff" />}
             title={tl('通讯录加载失败')}
             subtitle={tl('请检查网络后重试')}
             actionLabel={tl('重试')}
@@ -132,14 +122,14 @@ export function ContactsTab({ deps }: ContactsTabProps) {
         return state.query !== '' ? (
           <EmptyState
             compact
-            icon={<ContactsIcon name="personSearch" />}
+            icon={<Icon name="personSearch" />}
             title={tl('没有找到同事')}
             subtitle={tl('换个名字、邮箱或 ID 试试')}
           />
         ) : (
           <EmptyState
             compact
-            icon={<ContactsIcon name="personSearch" />}
+            icon={<Icon name="personSearch" />}
             title={tl('通讯录里还没有同事')}
             subtitle={tl('同事由管理员开通账号并分配组织后，会出现在这里')}
           />

@@ -7,12 +7,11 @@ import type { OrgUnit } from '../../services/api/OrgUnit';
 import { AppBar } from '../../ui/kit/AppBar';
 import { useRouteState } from '../../ui/kit/routeContext';
 import { Scaffold } from '../../ui/kit/Scaffold';
-import { TextField } from '../../ui/kit/TextField';
 import { useListenable } from '../../ui/kit/useListenable';
 import { EmptyState } from '../../ui/views/EmptyState';
 import { Icon } from '../../ui/views/Icon';
+import { SearchField } from '../../ui/views/SearchField';
 import { useNavigatorOrRoot } from '../signin/pageRoutes';
-import { ContactsIcon } from './ContactsIcon';
 import { defaultOrgDeps } from './pageDeps';
 import { OrgPageState, type OrgDeps, type OrgEntry } from './OrgPageState';
 import { PersonRow } from './PersonRow';
@@ -40,13 +39,7 @@ interface UnitRowProps {
 
 function UnitRow({ unit, count, top, hasUnits, last, onTap }: UnitRowProps) {
   const id = useId();
-  const icon = top ? (
-    <ContactsIcon name="business" />
-  ) : hasUnits ? (
-    <ContactsIcon name="folder" />
-  ) : (
-    <Icon name="group" />
-  );
+  const icon = top ? <Icon name="business" /> : hasUnits ? <Icon name="folder" /> : <Icon name="group" />;
   return (
     <div className="contacts-row-place" data-last={last || undefined}>
       <button
@@ -66,7 +59,7 @@ function UnitRow({ unit, count, top, hasUnits, last, onTap }: UnitRowProps) {
           {tl('{0} 人', [count])}
         </span>
         <span className="contacts-chevron">
-          <ContactsIcon name="chevronRight" size={20} />
+          <Icon name="chevronRight" size={20} />
         </span>
       </button>
     </div>
@@ -112,16 +105,7 @@ export function OrgPage({ users, units, unitId, deps }: OrgPageProps) {
     switch (e.kind) {
       case 'search':
         return (
-          <div className="contacts-search">
-            <TextField
-              controller={state.search}
-              hint={tl('搜索成员')}
-              prefix={<Icon name="search" size={20} />}
-              inputMode="search"
-              enterKeyHint="search"
-              onChanged={(t) => state.setQuery(t)}
-            />
-          </div>
+          <SearchField controller={state.search} hint={tl('搜索成员')} onChanged={(t) => state.setQuery(t)} />
         );
       case 'crumbs':
         return (
@@ -132,7 +116,7 @@ export function OrgPage({ users, units, unitId, deps }: OrgPageProps) {
       case 'noUnits':
         return (
           <EmptyState
-            icon={<ContactsIcon name="accountTree" />}
+            icon={<Icon name="accountTree" />}
             title={tl('还没有设置组织架构')}
             subtitle={tl('管理员在后台建好部门并分配成员后会显示在这里')}
           />
@@ -172,15 +156,13 @@ export function OrgPage({ users, units, unitId, deps }: OrgPageProps) {
         return (
           <EmptyState
             compact
-            icon={<ContactsIcon name="personSearch" />}
+            icon={<Icon name="personSearch" />}
             title={tl('没有找到同事')}
             subtitle={tl('换个名字、邮箱或 ID 试试')}
           />
         );
       case 'unitEmpty':
-        return (
-          <EmptyState compact icon={<ContactsIcon name="groupOff" />} title={tl('这个部门还没有成员')} />
-        );
+        return <EmptyState compact icon={<Icon name="groupOff" />} title={tl('这个部门还没有成员')} />;
       case 'end':
         return <div className="contacts-end" />;
     }

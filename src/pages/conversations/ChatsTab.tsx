@@ -5,11 +5,11 @@ import type { ImConversation } from '../../platform/im/records';
 import { ConnState } from '../../services/im/ConnState';
 import { useRouteState } from '../../ui/kit/routeContext';
 import { Scaffold } from '../../ui/kit/Scaffold';
-import { TextField } from '../../ui/kit/TextField';
 import { useListenable } from '../../ui/kit/useListenable';
 import { EmptyState } from '../../ui/views/EmptyState';
 import { StatusBanner } from '../../ui/views/StatusBanner';
 import { Icon } from '../../ui/views/Icon';
+import { SearchField } from '../../ui/views/SearchField';
 import { useNavigatorOrRoot } from '../signin/pageRoutes';
 import { AnnouncementBanner } from './AnnouncementBanner';
 import { AnnouncementRow } from './AnnouncementRow';
@@ -70,16 +70,7 @@ export function ChatsTab({ deps }: ChatsTabProps) {
     switch (e.kind) {
       case 'search':
         return (
-          <div className="chats-search">
-            <TextField
-              controller={state.search}
-              hint={tl('搜索')}
-              prefix={<Icon name="search" size={20} />}
-              inputMode="search"
-              enterKeyHint="search"
-              onChanged={(t) => state.setQuery(t)}
-            />
-          </div>
+          <SearchField controller={state.search} hint={tl('搜索')} onChanged={(t) => state.setQuery(t)} />
         );
       case 'announcements':
         return announcementRow;

@@ -9,10 +9,10 @@ import { useOptionalRoute, useRouteState } from '../../ui/kit/routeContext';
 import { Scaffold } from '../../ui/kit/Scaffold';
 import { Switch } from '../../ui/kit/Switch';
 import { TextButton } from '../../ui/kit/TextButton';
-import { TextField } from '../../ui/kit/TextField';
 import { useListenable } from '../../ui/kit/useListenable';
 import { Avatar } from '../../ui/views/Avatar';
 import { Icon } from '../../ui/views/Icon';
+import { SearchField } from '../../ui/views/SearchField';
 import type { FwdTarget } from '../chat/actionSeams';
 import { useNavigatorOrRoot } from '../signin/pageRoutes';
 import { defaultForwardDeps } from './forwardDeps';
@@ -147,16 +147,12 @@ export function ForwardPage({ count, title = null, hint = null, single = false, 
       background="#ffffff"
       className="forward-page"
     >
-      <div className="forward-search">
-        <TextField
-          controller={s.search}
-          hint={tl('搜索')}
-          prefix={<Icon name="search" size={20} />}
-          inputMode="search"
-          enterKeyHint="search"
-          onChanged={(t) => s.setQuery(t)}
-        />
-      </div>
+      <SearchField
+        controller={s.search}
+        hint={tl('搜索')}
+        className="forward-search"
+        onChanged={(t) => s.setQuery(t)}
+      />
       {hint && <div className="forward-hint">{hint}</div>}
       {s.offersMerge && (
         <ListTile

@@ -9,7 +9,7 @@ import { Avatar } from '../../ui/views/Avatar';
 import { Icon } from '../../ui/views/Icon';
 import { useNavigatorOrRoot } from '../signin/pageRoutes';
 import { defaultMeDeps, type MeDeps } from './meDeps';
-import { MeRow } from './MeRow';
+import { SettingsRow } from '../../ui/views/SettingsRow';
 import { MeTabState } from './MeTabState';
 import { avatarSeedOf, langName, shownNameOf } from './meTexts';
 import { ProfilePage } from './ProfilePage';
@@ -62,14 +62,14 @@ export function MeTab({ deps }: MeTabProps) {
           </span>
         </div>
         <div className="me-card me-card-list">
-          <MeRow
+          <SettingsRow
             leading={<Icon name="translate" size={22} />}
             label={tl('我的语言')}
             trailing={langName(im.lang)}
             onTap={() => void state.pickLang().catch(logFailure('language'))}
           />
           <Divider indent={52} />
-          <MeRow
+          <SettingsRow
             leading={<Icon name="settings" size={22} />}
             label={tl('设置')}
             onTap={() => open('settings', () => <SettingsPage deps={d} />)}

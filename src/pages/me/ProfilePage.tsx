@@ -8,7 +8,7 @@ import { Avatar } from '../../ui/views/Avatar';
 import type { MeDeps } from './meDeps';
 import { defaultMeDeps } from './meDeps';
 import { avatarSeedOf, shownNameOf } from './meTexts';
-import { MeRow } from './MeRow';
+import { SettingsRow } from '../../ui/views/SettingsRow';
 import { ProfilePageState } from './ProfilePageState';
 import './me.css';
 
@@ -34,21 +34,21 @@ export function ProfilePage({ deps }: ProfilePageProps) {
       <div className="me-profile" aria-busy={state.busy || undefined}>
         {state.busy && <div className="me-progress-line" role="progressbar" aria-label={tl('加载中')} />}
         <div className="me-card me-card-list">
-          <MeRow
+          <SettingsRow
             label={tl('头像')}
             trailing={<Avatar name={name} seed={avatarSeedOf(im)} size={56} faceURL={im.faceURL} />}
             disabled={state.busy}
             onTap={() => void state.pickAvatar().catch(logFailure('avatar'))}
           />
           <Divider indent={16} />
-          <MeRow
+          <SettingsRow
             label={tl('昵称')}
             trailing={name}
             disabled={state.busy}
             onTap={() => void state.editNickname().catch(logFailure('nickname'))}
           />
           <Divider indent={16} />
-          <MeRow
+          <SettingsRow
             label="ID"
             trailing={im.userID ?? ''}
             chevron={false}

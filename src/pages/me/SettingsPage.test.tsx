@@ -206,7 +206,7 @@ it('shows the version only once the package information is read', async () => {
   let answer!: (info: AppInfo) => void;
   packageInfoSlot.install({ get: () => new Promise<AppInfo>((r) => (answer = r)) });
   mount();
-  const versionRow = () => screen.getByText('版本').parentElement!;
+  const versionRow = () => screen.getByText('版本').closest('.lirn-settings-row')!;
   expect(versionRow().textContent).toBe('版本');
   await act(async () => answer({ version: '1.4.2', buildNumber: '30', installerStore: null, osVersion: '' }));
   expect(versionRow().textContent).toBe('版本1.4.2 (30)');

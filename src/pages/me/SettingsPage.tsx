@@ -11,7 +11,7 @@ import { transModeLabel } from '../../ui/views/transModeTexts';
 import { useNavigatorOrRoot } from '../signin/pageRoutes';
 import { defaultMeDeps, type MeDeps } from './meDeps';
 import { interfaceLangName } from './meTexts';
-import { MeRow } from './MeRow';
+import { SettingsRow } from '../../ui/views/SettingsRow';
 import { SettingsPageState } from './SettingsPageState';
 import { SoundPage } from './SoundPage';
 import './me.css';
@@ -44,32 +44,32 @@ export function SettingsPage({ deps }: SettingsPageProps) {
       <div className="me-settings">
         <div className="me-gap" />
         <section className="me-group">
-          <MeRow label={tl('AI 翻译授权')} onTap={() => state.push(() => screens.aiConsent())} />
-          <MeRow
+          <SettingsRow label={tl('AI 翻译授权')} onTap={() => state.push(() => screens.aiConsent())} />
+          <SettingsRow
             label={tl('界面语言')}
             trailing={interfaceLangName(l10n.preference)}
             onTap={() => void state.pickLanguage().catch(logFailure('language'))}
           />
           <Divider indent={16} />
-          <MeRow
+          <SettingsRow
             label={tl('消息提示音')}
             trailing={SoundPrefs.byId(sound.id).label}
             onTap={() => state.push(() => <SoundPage deps={d} />)}
           />
           <Divider indent={16} />
-          <MeRow
+          <SettingsRow
             label={tl('译文显示方式')}
             trailing={transModeLabel(transPrefs.mode)}
             onTap={() => void d.showTransModeSheet().catch(logFailure('display mode'))}
           />
           <Divider indent={16} />
-          <MeRow label={tl('修改密码')} onTap={() => state.push(() => screens.changePassword())} />
+          <SettingsRow label={tl('修改密码')} onTap={() => state.push(() => screens.changePassword())} />
           <Divider indent={16} />
-          <MeRow label={tl('连接诊断')} onTap={() => state.push(() => screens.diagnostics())} />
+          <SettingsRow label={tl('连接诊断')} onTap={() => state.push(() => screens.diagnostics())} />
         </section>
         <div className="me-gap" />
         <section className="me-group">
-          <MeRow
+          <SettingsRow
             label={tl('删除账号')}
             warning
             onTap={() => void state.deleteAccount().catch(logFailure('delete account'))}
@@ -77,20 +77,20 @@ export function SettingsPage({ deps }: SettingsPageProps) {
         </section>
         <div className="me-gap" />
         <section className="me-group">
-          <MeRow
+          <SettingsRow
             label={tl('检查更新')}
             onTap={() => void state.checkUpdate().catch(logFailure('update check'))}
           />
         </section>
         <div className="me-gap" />
         <section className="me-group">
-          <MeRow label={tl('版本')} trailing={state.appVersion} chevron={false} />
+          <SettingsRow label={tl('版本')} trailing={state.appVersion} chevron={false} />
         </section>
         {portals.isAdmin && (
           <>
             <div className="me-gap" />
             <section className="me-group">
-              <MeRow
+              <SettingsRow
                 label={tl('后台管理')}
                 trailing={<span className="me-row-value-one-line">{Config.adminUrl}</span>}
                 chevron={false}
@@ -101,13 +101,13 @@ export function SettingsPage({ deps }: SettingsPageProps) {
         )}
         <div className="me-gap" />
         <section className="me-group">
-          <MeRow label={tl('隐私政策')} onTap={() => state.openLink(Config.privacyUrl)} />
+          <SettingsRow label={tl('隐私政策')} onTap={() => state.openLink(Config.privacyUrl)} />
           <Divider indent={16} />
-          <MeRow label={tl('服务条款')} onTap={() => state.openLink(Config.termsUrl)} />
+          <SettingsRow label={tl('服务条款')} onTap={() => state.openLink(Config.termsUrl)} />
         </section>
         <div className="me-gap" />
         <section className="me-group">
-          <MeRow
+          <SettingsRow
             label={tl('退出登录')}
             warning
             centred

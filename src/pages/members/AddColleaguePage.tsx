@@ -4,15 +4,14 @@ import { tl } from '../../l10n/L10n';
 import { AppBar } from '../../ui/kit/AppBar';
 import { useRouteState } from '../../ui/kit/routeContext';
 import { Scaffold } from '../../ui/kit/Scaffold';
-import { TextField } from '../../ui/kit/TextField';
 import { useListenable } from '../../ui/kit/useListenable';
 import { Avatar } from '../../ui/views/Avatar';
 import { EmptyState } from '../../ui/views/EmptyState';
 import { Icon } from '../../ui/views/Icon';
+import { SearchField } from '../../ui/views/SearchField';
 import { useNavigatorOrRoot } from '../signin/pageRoutes';
 import { AddColleaguePageState, type AddColleagueDeps, type ColleagueMatch } from './AddColleaguePageState';
 import { defaultAddColleagueDeps } from './memberDeps';
-import { MembersIcon } from './MembersIcon';
 import './members.css';
 
 export interface AddColleaguePageProps {
@@ -115,7 +114,7 @@ export function AddColleaguePage({ deps }: AddColleaguePageProps) {
                 onClick={() => void s.byId(query)}
               >
                 <span className="members-id-tile" aria-hidden="true">
-                  <MembersIcon name="tag" />
+                  <Icon name="tag" />
                 </span>
                 <span className="members-row-name">{tl('按用户 ID 查找：{0}', [query])}</span>
                 <span className="members-id-trailing" aria-hidden="true">
@@ -132,7 +131,7 @@ export function AddColleaguePage({ deps }: AddColleaguePageProps) {
           return (
             <EmptyState
               compact
-              icon={<MembersIcon name="personSearch" />}
+              icon={<Icon name="personSearch" />}
               title={tl('没有找到同事')}
               subtitle={tl('换个名字、邮箱或 ID 试试')}
             />
@@ -157,16 +156,12 @@ export function AddColleaguePage({ deps }: AddColleaguePageProps) {
       background="#ffffff"
       className="members-page"
     >
-      <div className="members-search">
-        <TextField
-          hint={tl('输入姓名或用户 ID')}
-          prefix={<Icon name="search" size={20} />}
-          inputMode="search"
-          enterKeyHint="search"
-          autoFocus
-          onChanged={(t) => s.setQuery(t)}
-        />
-      </div>
+      <SearchField
+        hint={tl('输入姓名或用户 ID')}
+        autoFocus
+        className="members-search"
+        onChanged={(t) => s.setQuery(t)}
+      />
       {body}
     </Scaffold>
   );

@@ -6,11 +6,11 @@ import { AppBar } from '../../ui/kit/AppBar';
 import { FilledButton } from '../../ui/kit/FilledButton';
 import { useOptionalRoute, useRouteState } from '../../ui/kit/routeContext';
 import { Scaffold } from '../../ui/kit/Scaffold';
-import { TextField } from '../../ui/kit/TextField';
 import { useListenable } from '../../ui/kit/useListenable';
 import { Avatar } from '../../ui/views/Avatar';
 import { EmptyState } from '../../ui/views/EmptyState';
 import { Icon } from '../../ui/views/Icon';
+import { SearchField } from '../../ui/views/SearchField';
 import { useNavigatorOrRoot } from '../signin/pageRoutes';
 import { defaultMemberPickerDeps } from './memberDeps';
 import {
@@ -18,7 +18,6 @@ import {
   type MemberPickerDeps,
   type MemberPickerOptions,
 } from './MemberPickerPageState';
-import { MembersIcon } from './MembersIcon';
 import './members.css';
 
 export interface MemberPickerPageProps extends MemberPickerOptions {
@@ -99,7 +98,7 @@ export function MemberPickerPage({ title, deps, ...options }: MemberPickerPagePr
   } else if (s.failed) {
     body = (
       <EmptyState
-        icon={<MembersIcon name="wifiOff" />}
+        icon={<Icon name="wifiOff" />}
         title={tl('加载失败')}
         subtitle={tl('请检查网络后重试')}
         actionLabel={tl('重试')}
@@ -109,7 +108,7 @@ export function MemberPickerPage({ title, deps, ...options }: MemberPickerPagePr
   } else if (matches.length === 0) {
     body = (
       <EmptyState
-        icon={<MembersIcon name="personOff" />}
+        icon={<Icon name="personOff" />}
         title={tl('没有可选的成员')}
         subtitle={s.query !== '' ? tl('换个关键词试试') : undefined}
       />
@@ -135,15 +134,7 @@ export function MemberPickerPage({ title, deps, ...options }: MemberPickerPagePr
       background="#ffffff"
       className="members-page"
     >
-      <div className="members-search">
-        <TextField
-          hint={tl('搜索')}
-          prefix={<Icon name="search" size={20} />}
-          inputMode="search"
-          enterKeyHint="search"
-          onChanged={(t) => s.setQuery(t)}
-        />
-      </div>
+      <SearchField hint={tl('搜索')} className="members-search" onChanged={(t) => s.setQuery(t)} />
       {body}
     </Scaffold>
   );

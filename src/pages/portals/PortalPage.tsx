@@ -11,7 +11,6 @@ import { useListenable } from '../../ui/kit/useListenable';
 import { EmptyState } from '../../ui/views/EmptyState';
 import { Icon } from '../../ui/views/Icon';
 import { closeRoute, useNavigatorOrRoot } from '../signin/pageRoutes';
-import { InfoIcon } from './InfoIcon';
 import { defaultPortalDeps, type PortalPageDeps } from './portalDeps';
 import { PortalMenu } from './PortalMenu';
 import { PortalPageState } from './PortalPageState';
@@ -94,7 +93,7 @@ export function PortalPage({ portal, deps }: PortalPageProps) {
       {state.hintShown && (
         <div className="portals-hint" role="note">
           <span className="portals-hint-icon">
-            <InfoIcon />
+            <Icon name="info" size={20} />
           </span>
           <span className="portals-hint-text">{portalLoginHint(portal)}</span>
           <IconButton

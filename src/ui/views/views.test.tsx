@@ -68,3 +68,16 @@ describe('ReadingWidth', () => {
     expect(screen.getByText('内容').closest('.lirn-reading-width-inner')).not.toBeNull();
   });
 });
+
+describe('Icon', () => {
+  it.each([
+    ['search', 1],
+    ['groupOff', 2],
+  ] as const)('draws %s with %i path(s), hidden from assistive technology', (name, paths) => {
+    const { container } = render(<Icon name={name} size={20} />);
+    const svg = container.querySelector(`svg[data-icon="${name}"]`)!;
+    expect(svg.querySelectorAll('path')).toHaveLength(paths);
+    expect(svg.getAttribute('aria-hidden')).toBe('true');
+    expect(svg.getAttribute('width')).toBe('20px');
+  });
+});

@@ -1,10 +1,10 @@
-import { useContext, useRef, useState, type KeyboardEvent, type PointerEvent } from 'react';
+import { useContext, useState } from 'react';
 import { tl } from '../../../l10n/L10n';
 import type { ImMessage } from '../../../platform/im/records';
 import { IconButton } from '../../../ui/kit/IconButton';
 import { NavigatorContext, RouteContext } from '../../../ui/kit/routeContext';
-import { PinchGesture, type ZoomView } from '../../../ui/views/PinchGesture';
 import { Icon } from '../../../ui/views/Icon';
+import { ZoomStage } from '../../../ui/views/ZoomStage';
 import { webMediaUrl } from './mediaSources';
 import { useLocalMedia } from './useLocalMedia';
 import { useShown } from './useShown';
@@ -34,28 +34,8 @@ export function ImageViewer({ fullUrl, m, thumbUrl, localPath }: ImageViewerProp
   const [got, setGot] = useState<{ url: string; status: Status } | null>(null);
   const status: Status = full === null ? 'failed' : got?.url === full ? got.status : 'loading';
 
-  const gesture = useRef<PinchGesture | null>(null);
-  gesture.current ??= new PinchGesture();
-  const [view, setView] = useState<ZoomView>(gesture.current.view);
-  const g = () => gesture.current!;
-
   const close = () => {
     if (route && nav) nav.popRoute(route);
-  };
-  const onPointerDown = (e: PointerEvent) => g().down(e.pointerId, e.clientX, e.clientY);
-  const onPointerMove = (e: PointerEvent) => {
-    const next = g().move(e.pointerId, e.clientX, e.clientY);
-    if (next) setView(next);
-  };
-  const onPointerUp = (e: PointerEvent) => {
-    if (g().up(e.pointerId)) close();
-  };
-  const onPointerCancel = (e: PointerEvent) => g().cancel(e.pointerId);
-  const onKeyDown = (e: KeyboardEvent) => {
-    if (e.key === 'Enter' || e.key === ' ' || e.key === 'Escape') {
-      e.preventDefault();
-      close();
-    }
   };
 
   let picture;
@@ -88,25 +68,14 @@ export function ImageViewer({ fullUrl, m, thumbUrl, localPath }: ImageViewerProp
 
   return (
     <div className="bubble-viewer">
-      <div
+      <ZoomStage
         className="bubble-viewer-stage"
-        role="button"
-        tabIndex={0}
-        aria-label={tl('关闭')}
-        onPointerDown={onPointerDown}
-        onPointerMove={onPointerMove}
-        onPointerUp={onPointerUp}
-        onPointerCancel={onPointerCancel}
-        onKeyDown={onKeyDown}
+        contentClassName="bubble-viewer-content"
+        label={tl('关闭')}
+        onClose={close}
       >
-        <div
-          className="bubble-viewer-content"
-          data-scale={view.scale}
-          style={{ transform: `translate(${view.x}px, ${view.y}px) scale(${view.scale})` }}
-        >
-          {picture}
-        </div>
-      </div>
+        {picture}
+      </ZoomStage>
       {loading && <span className="bubble-spinner bubble-viewer-spinner" data-testid="viewer-spinner" />}
       {failed && <div className="bubble-viewer-failed">{tl('图片加载失败')}</div>}
       <div className="bubble-viewer-actions">

@@ -10,7 +10,6 @@ import { useListenable } from '../../../ui/kit/useListenable';
 import { Icon } from '../../../ui/views/Icon';
 import { useNavigatorOrRoot } from '../../signin/pageRoutes';
 import { defaultLocationPickerDeps } from './locationDeps';
-import { ArrowIcon, LocateIcon } from './locationIcons';
 import { LocationPickerPageState, type LocationPickerDeps } from './LocationPickerPageState';
 import { PlainMap } from './PlainMap';
 import './location.css';
@@ -41,7 +40,7 @@ export function LocationPickerPage({ deps }: LocationPickerPageProps) {
   const trailing = s.searching ? (
     <span className="lirn-spinner location-search-busy" role="progressbar" aria-label={tl('搜索中')} />
   ) : (
-    <IconButton label={tl('搜索')} icon={<ArrowIcon />} onPress={() => s.submit()} />
+    <IconButton label={tl('搜索')} icon={<Icon name="arrowForward" size={20} />} onPress={() => s.submit()} />
   );
 
   return (
@@ -85,7 +84,7 @@ export function LocationPickerPage({ deps }: LocationPickerPageProps) {
         <IconButton
           className="location-locate"
           label={tl('定位到当前位置')}
-          icon={<LocateIcon />}
+          icon={<Icon name="locate" size={22} />}
           onPress={() => s.relocate()}
         />
       </div>

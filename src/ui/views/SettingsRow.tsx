@@ -1,53 +1,59 @@
 import { useId, type ReactNode } from 'react';
-import { Icon } from '../../ui/views/Icon';
+import { Icon } from './Icon';
+import './views.css';
 
-export interface InfoRowProps {
+export interface SettingsRowProps {
   label: string;
   /** A small grey line under the label. */
   subtitle?: string;
+  /** A view before the label, such as an icon. */
+  leading?: ReactNode;
   /** A value before the chevron: a text, or a view such as an avatar. */
   trailing?: ReactNode;
   /** On for rows that do something, unless said otherwise. */
   chevron?: boolean;
   /** Makes the row a button; without it the row only shows. */
   onTap?: () => void;
+  /** Shown, but takes no taps. */
   disabled?: boolean;
-  /** The warning colour. */
+  /** The warning colour (leaving, deleting, signing out). */
   warning?: boolean;
   /** The label alone, in the middle. */
   centred?: boolean;
 }
 
-/** One row of an info card. As a button its accessible name is its label; a text value describes it. */
-export function InfoRow({
+/** One row of a settings-style card. As a button its accessible name is its label; a text value describes it. */
+export function SettingsRow({
   label,
   subtitle,
+  leading,
   trailing,
   chevron,
   onTap,
   disabled,
   warning,
   centred,
-}: InfoRowProps) {
+}: SettingsRowProps) {
   const id = useId();
   const labelId = `${id}-label`;
   const valueId = `${id}-value`;
   const showChevron = chevron ?? onTap !== undefined;
   const body = (
     <>
-      <span className="chatinfo-row-texts">
-        <span id={labelId} className="chatinfo-row-label">
+      {leading && <span className="lirn-settings-row-leading">{leading}</span>}
+      <span className="lirn-settings-row-texts">
+        <span id={labelId} className="lirn-settings-row-label">
           {label}
         </span>
-        {subtitle && <span className="chatinfo-row-subtitle">{subtitle}</span>}
+        {subtitle && <span className="lirn-settings-row-subtitle">{subtitle}</span>}
       </span>
       {trailing !== undefined && trailing !== null && trailing !== '' && (
-        <span id={valueId} className="chatinfo-row-value">
+        <span id={valueId} className="lirn-settings-row-value">
           {trailing}
         </span>
       )}
       {showChevron && (
-        <span className="chatinfo-row-chevron">
+        <span className="lirn-settings-row-chevron">
           <Icon name="chevronRight" size={20} />
         </span>
       )}
@@ -56,7 +62,11 @@ export function InfoRow({
   const described = typeof trailing === 'string' && trailing !== '' ? valueId : undefined;
   if (onTap === undefined) {
     return (
-      <div className="chatinfo-row" data-warning={warning || undefined} data-centred={centred || undefined}>
+      <div
+        className="lirn-settings-row"
+        data-warning={warning || undefined}
+        data-centred={centred || undefined}
+      >
         {body}
       </div>
     );
@@ -64,7 +74,7 @@ export function InfoRow({
   return (
     <button
       type="button"
-      className="chatinfo-row"
+      className="lirn-settings-row"
       data-warning={warning || undefined}
       data-centred={centred || undefined}
       aria-labelledby={labelId}
