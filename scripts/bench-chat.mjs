@@ -18,24 +18,15 @@
 // opened a chat already; --cold leaves that out.
 //
 //   node scripts/bench-chat.mjs [--rounds 5] [--sizes 2000,10000] [--cold]
-import { execSync } from 'node:child_process';
-import { createReadStream, existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
-import { createServer } from 'node:http';
-import { tmpdir } from 'node:os';
-import { dirname, extname, join, normalize, resolve } from 'node:path';
+import { rmSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { crc32, deflateSync } from 'node:zlib';
-import react from '@vitejs/plugin-react';
-import { chromium } from '@playwright/test';
-import { build } from 'vite';
+import { arg, buildPages, launchChromium, median, quantile, serve } from './benchKit.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const pageDir = join(here, 'bench-chat');
 
-function arg(name, fallback) {
-  const i = process.argv.indexOf(`--${name}`);
-  return i >= 0 && process.argv[i + 1] ? process.argv[i + 1] : fallback;
-}
 const rounds = Number.parseInt(arg('rounds', '5'), 10);
 const sizes = arg('sizes', '2000,10000')
   .split(',')
@@ -48,27 +39,6 @@ const kIncomingGoalMs = 100;
 const kDomGoal = 400;
 const kShiftGoalPx = 1;
 const kFrameSlackMs = 0.2;
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  try {
-    return execSync('command -v chromium || command -v chromium-browser', {
-      encoding: 'utf8',
-      shell: '/bin/sh',
-    }).trim();
-  } catch {
-    throw new Error('chromium not found: install it or set CHROMIUM_PATH');
-  }
-}
-
-const kTypes = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.woff2': 'font/woff2',
-};
 
 /** A PNG of one colour, as the pictures of the chat's messages. */
 function png(width, height, [r, g, b]) {
@@ -117,34 +87,6 @@ function picture(path) {
   return pictures.get(path);
 }
 
-function serve(dir) {
-  const server = createServer((req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    const pic = picture(path);
-    if (pic) {
-      res.writeHead(200, { 'content-type': 'image/png', 'cache-control': 'max-age=3600' }).end(pic);
-      return;
-    }
-    const file = normalize(join(dir, path === '/' ? 'index.html' : path));
-    if (!file.startsWith(dir) || !existsSync(file) || !statSync(file).isFile()) {
-      res.writeHead(404).end();
-      return;
-    }
-    res.writeHead(200, { 'content-type': kTypes[extname(file)] ?? 'application/octet-stream' });
-    createReadStream(file).pipe(res);
-  });
-  return new Promise((r) => server.listen(0, '127.0.0.1', () => r(server)));
-}
-
-/** The q-quantile by linear interpolation between the closest ranks. */
-const quantile = (xs, q) => {
-  const s = [...xs].filter((x) => Number.isFinite(x)).sort((a, b) => a - b);
-  if (s.length === 0) return Number.NaN;
-  const at = (s.length - 1) * q;
-  const lo = Math.floor(at);
-  return s[lo] + (s[Math.min(lo + 1, s.length - 1)] - s[lo]) * (at - lo);
-};
-const median = (xs) => quantile(xs, 0.5);
 const fix = (x, digits = 1) => (Number.isFinite(x) ? x.toFixed(digits) : 'n/a');
 /** Median with the smallest and largest value. */
 const spread = (xs, digits = 1) =>
@@ -197,32 +139,17 @@ async function measureOnce(browser, base, which, n, bars) {
   }
 }
 
-const outDir = mkdtempSync(join(tmpdir(), 'lirn-bench-chat-'));
+let outDir;
 let server;
 let browser;
 try {
-  console.log('building the bench pages…');
-  await build({
-    configFile: false,
-    root: pageDir,
-    base: './',
-    publicDir: false,
-    logLevel: 'warn',
-    plugins: [react()],
-    build: { outDir, emptyOutDir: true, target: 'es2022', sourcemap: false },
+  outDir = await buildPages(pageDir, 'lirn-bench-chat-');
+  server = await serve(outDir, (path) => {
+    const body = picture(path);
+    return body ? { type: 'image/png', body } : null;
   });
-  server = await serve(resolve(outDir));
   const base = `http://127.0.0.1:${server.address().port}`;
-  browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--disable-quic',
-      '--no-first-run',
-    ],
-  });
+  browser = await launchChromium();
 
   // One untimed load of each page, so disk and compile caches are warm for both alike; the chat's
   // load also gives the heights of its app bar and composer, which the reference's bars copy.
@@ -366,5 +293,5 @@ try {
 } finally {
   await browser?.close();
   server?.close();
-  rmSync(outDir, { recursive: true, force: true });
+  if (outDir) rmSync(outDir, { recursive: true, force: true });
 }

@@ -18,23 +18,15 @@
 // home screen's list does. The home screen's time over it is what the frame around the list costs.
 //
 //   node scripts/bench-home.mjs [--rounds 20] [--sizes 1000,10000] [--one-pass]
-import { execSync } from 'node:child_process';
-import { createReadStream, existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
-import { createServer } from 'node:http';
-import { tmpdir } from 'node:os';
-import { dirname, extname, join, normalize, resolve } from 'node:path';
+
+import { rmSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import react from '@vitejs/plugin-react';
-import { chromium } from '@playwright/test';
-import { build } from 'vite';
+import { arg, buildPages, launchChromium, median, quantile, serve } from './benchKit.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const pageDir = join(here, 'bench-home');
 
-function arg(name, fallback) {
-  const i = process.argv.indexOf(`--${name}`);
-  return i >= 0 && process.argv[i + 1] ? process.argv[i + 1] : fallback;
-}
 const rounds = Number.parseInt(arg('rounds', '20'), 10);
 const modes = process.argv.includes('--one-pass') ? ['home', 'reference', 'one-pass'] : ['home', 'reference'];
 const sizes = arg('sizes', '1000,10000')
@@ -44,48 +36,6 @@ const kThrottle = 4;
 const kTimeGoal = 1.2;
 const kDomGoal = 400;
 
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  try {
-    return execSync('command -v chromium || command -v chromium-browser', {
-      encoding: 'utf8',
-      shell: '/bin/sh',
-    }).trim();
-  } catch {
-    throw new Error('chromium not found: install it or set CHROMIUM_PATH');
-  }
-}
-
-const kTypes = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.map': 'application/json',
-  '.svg': 'image/svg+xml',
-};
-
-function serve(dir) {
-  const server = createServer((req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    const file = normalize(join(dir, path === '/' ? 'index.html' : path));
-    if (!file.startsWith(dir) || !existsSync(file) || !statSync(file).isFile()) {
-      res.writeHead(404).end();
-      return;
-    }
-    res.writeHead(200, { 'content-type': kTypes[extname(file)] ?? 'application/octet-stream' });
-    createReadStream(file).pipe(res);
-  });
-  return new Promise((r) => server.listen(0, '127.0.0.1', () => r(server)));
-}
-
-/** The q-quantile by linear interpolation between the closest ranks. */
-const quantile = (xs, q) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const at = (s.length - 1) * q;
-  const lo = Math.floor(at);
-  return s[lo] + (s[Math.min(lo + 1, s.length - 1)] - s[lo]) * (at - lo);
-};
-const median = (xs) => quantile(xs, 0.5);
 const spread = (xs, digits = 0) =>
   `${quantile(xs, 0.25).toFixed(digits)}–${quantile(xs, 0.75).toFixed(digits)}`;
 
@@ -116,32 +66,14 @@ async function measure(browser, base, mode, n) {
   return result;
 }
 
-const outDir = mkdtempSync(join(tmpdir(), 'lirn-bench-'));
+let outDir;
 let server;
 let browser;
 try {
-  console.log('building the bench pages…');
-  await build({
-    configFile: false,
-    root: pageDir,
-    base: './',
-    publicDir: false,
-    logLevel: 'warn',
-    plugins: [react()],
-    build: { outDir, emptyOutDir: true, target: 'es2022', sourcemap: false },
-  });
-  server = await serve(resolve(outDir));
+  outDir = await buildPages(pageDir, 'lirn-bench-');
+  server = await serve(outDir);
   const base = `http://127.0.0.1:${server.address().port}`;
-  browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--disable-quic',
-      '--no-first-run',
-    ],
-  });
+  browser = await launchChromium();
 
   // One untimed load of each page, so disk and compile caches are warm for all alike.
   for (const mode of modes) await measure(browser, base, mode, 100);
@@ -203,5 +135,5 @@ try {
 } finally {
   await browser?.close();
   server?.close();
-  rmSync(outDir, { recursive: true, force: true });
+  if (outDir) rmSync(outDir, { recursive: true, force: true });
 }

@@ -120,7 +120,7 @@ export function MessageList({ s }: MessageListProps) {
         ref={(h) => s.scroll.attach(h)}
         className="chat-virtuoso"
         data={data}
-        context={{ s, version: `${s.version}.${Remarks.I.version}.${People.I.version}` }}
+        context={{ s, version: `${s.version}.${s.im.version}.${Remarks.I.version}.${People.I.version}` }}
         firstItemIndex={firstItemIndex}
         initialTopMostItemIndex={initial}
         alignToBottom
@@ -133,7 +133,9 @@ export function MessageList({ s }: MessageListProps) {
         computeItemKey={(i, m) => keyOf(i - firstItemIndex, m)}
         increaseViewportBy={{ top: 400, bottom: 200 }}
         components={kComponents}
-        itemContent={(i, _m, ctx) => <MessageRow s={ctx.s} index={dataIndexOf(ctx.s, i - firstItemIndex)} />}
+        itemContent={(i, _m, ctx) => (
+          <MessageRow s={ctx.s} index={dataIndexOf(ctx.s, i - firstItemIndex)} version={ctx.version} />
+        )}
       />
     </div>
   );

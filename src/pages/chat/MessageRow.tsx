@@ -1,4 +1,4 @@
-import type { MouseEvent } from 'react';
+import { memo, type MouseEvent } from 'react';
 import { tl } from '../../l10n/L10n';
 import { Avatar } from '../../ui/views/Avatar';
 import { Icon } from '../../ui/views/Icon';
@@ -14,10 +14,15 @@ export interface MessageRowProps {
   s: ChatPageState;
   /** Index in `shown` (0 is the newest). */
   index: number;
+  /**
+   * Changes whenever anything a row reads may have changed (the screen, the IM service, remarks,
+   * faces); a row whose props are all the same is not drawn again when the list scrolls.
+   */
+  version: string;
 }
 
 /** One entry of the message list: time bar, then a revoke line, a notice or a message line. */
-export function MessageRow({ s, index }: MessageRowProps) {
+export const MessageRow = memo(function MessageRow({ s, index }: MessageRowProps) {
   const row = rowModel(s, index);
   const m = row.m;
   const id = m.clientMsgID ?? '';
@@ -76,7 +81,7 @@ export function MessageRow({ s, index }: MessageRowProps) {
       <div className="chat-select-row">{body}</div>
     </div>
   );
-}
+});
 
 type LineModel = Extract<RowModel, { kind: 'message' }>;
 
