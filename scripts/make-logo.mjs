@@ -1,7 +1,7 @@
 // Draws the app's logo (a speech bubble holding an "L" on a green tile) into public/assets/images/logo.png.
 // Run by hand when the logo changes; the PNG is committed.
-import { deflateSync } from 'node:zlib';
 import { mkdirSync, writeFileSync } from 'node:fs';
+import { encodePng } from './pngEncode.mjs';
 
 const N = 256;
 const SS = 4; // supersampling per axis
@@ -13,15 +13,21 @@ function roundRect(x, y, cx, cy, hw, hh, r) {
   return Math.hypot(Math.max(qx, 0), Math.max(qy, 0)) + Math.min(Math.max(qx, qy), 0) - r;
 }
 function segment(x, y, ax, ay, bx, by) {
-  const px = x - ax, py = y - ay, dx = bx - ax, dy = by - ay;
+  const px = x - ax,
+    py = y - ay,
+    dx = bx - ax,
+    dy = by - ay;
   const h = clamp((px * dx + py * dy) / (dx * dx + dy * dy), 0, 1);
   return Math.hypot(px - dx * h, py - dy * h);
 }
 function triangle(x, y, p) {
   // Inside test by signs; distance is coarse but supersampling smooths the edge.
   const s = (a, b) => (x - b[0]) * (a[1] - b[1]) - (a[0] - b[0]) * (y - b[1]);
-  const d1 = s(p[0], p[1]), d2 = s(p[1], p[2]), d3 = s(p[2], p[0]);
-  const neg = d1 < 0 || d2 < 0 || d3 < 0, pos = d1 > 0 || d2 > 0 || d3 > 0;
+  const d1 = s(p[0], p[1]),
+    d2 = s(p[1], p[2]),
+    d3 = s(p[2], p[0]);
+  const neg = d1 < 0 || d2 < 0 || d3 < 0,
+    pos = d1 > 0 || d2 > 0 || d3 > 0;
   return !(neg && pos);
 }
 
@@ -29,8 +35,18 @@ function colourAt(x, y) {
   if (roundRect(x, y, 128, 128, 128, 128, 58) > 0) return [0, 0, 0, 0];
   // Tile: diagonal gradient from mint to the brand green.
   const t = clamp((x + y) / (2 * N), 0, 1);
-  let c = [Math.round(24 + (8 - 24) * t), Math.round(190 + (127 - 190) * t), Math.round(148 + (99 - 148) * t)];
-  const bubble = roundRect(x, y, 128, 118, 78, 62, 40) < 0 || triangle(x, y, [[78, 160], [70, 206], [120, 170]]);
+  let c = [
+    Math.round(24 + (8 - 24) * t),
+    Math.round(190 + (127 - 190) * t),
+    Math.round(148 + (99 - 148) * t),
+  ];
+  const bubble =
+    roundRect(x, y, 128, 118, 78, 62, 40) < 0 ||
+    triangle(x, y, [
+      [78, 160],
+      [70, 206],
+      [120, 170],
+    ]);
   if (bubble) {
     c = [255, 255, 255];
     const stem = segment(x, y, 104, 82, 104, 150) < 13;
@@ -50,7 +66,10 @@ for (let y = 0; y < N; y++) {
     for (let sy = 0; sy < SS; sy++)
       for (let sx = 0; sx < SS; sx++) {
         const c = colourAt(x + (sx + 0.5) / SS, y + (sy + 0.5) / SS);
-        acc[0] += c[0] * c[3]; acc[1] += c[1] * c[3]; acc[2] += c[2] * c[3]; acc[3] += c[3];
+        acc[0] += c[0] * c[3];
+        acc[1] += c[1] * c[3];
+        acc[2] += c[2] * c[3];
+        acc[3] += c[3];
       }
     const o = y * (N * 4 + 1) + 1 + x * 4;
     const a = acc[3];
@@ -61,34 +80,7 @@ for (let y = 0; y < N; y++) {
   }
 }
 
-const crcTable = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-const crc32 = (buf) => {
-  let c = 0xffffffff;
-  for (const b of buf) c = crcTable[(c ^ b) & 0xff] ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-};
-const chunk = (type, data) => {
-  const len = Buffer.alloc(4);
-  len.writeUInt32BE(data.length);
-  const td = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(td));
-  return Buffer.concat([len, td, crc]);
-};
-const ihdr = Buffer.alloc(13);
-ihdr.writeUInt32BE(N, 0);
-ihdr.writeUInt32BE(N, 4);
-ihdr.set([8, 6, 0, 0, 0], 8);
-const png = Buffer.concat([
-  Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]),
-  chunk('IHDR', ihdr),
-  chunk('IDAT', deflateSync(raw, { level: 9 })),
-  chunk('IEND', Buffer.alloc(0)),
-]);
+const png = encodePng(N, N, raw);
 mkdirSync('public/assets/images', { recursive: true });
 writeFileSync('public/assets/images/logo.png', png);
 console.log(`logo.png: ${png.length} bytes`);

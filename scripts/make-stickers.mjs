@@ -3,8 +3,8 @@
 // (negative inside), sampled 4 × 4 per pixel for smooth edges, and written as RGBA PNG through
 // node:zlib, so no fonts or browser are needed. Run by hand when a sticker changes
 // (`node scripts/make-stickers.mjs`); the files are committed and a run always writes the same bytes.
-import { deflateSync } from 'node:zlib';
 import { mkdirSync, writeFileSync } from 'node:fs';
+import { encodePng } from './pngEncode.mjs';
 
 const N = 256;
 const SS = 4;
@@ -253,41 +253,10 @@ function render(base, symbol) {
   return raw;
 }
 
-const crcTable = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-const crc32 = (buf) => {
-  let c = 0xffffffff;
-  for (const b of buf) c = crcTable[(c ^ b) & 0xff] ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-};
-const chunk = (type, data) => {
-  const len = Buffer.alloc(4);
-  len.writeUInt32BE(data.length);
-  const td = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(td));
-  return Buffer.concat([len, td, crc]);
-};
-function png(raw) {
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(N, 0);
-  ihdr.writeUInt32BE(N, 4);
-  ihdr.set([8, 6, 0, 0, 0], 8); // 8-bit RGBA
-  return Buffer.concat([
-    Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]),
-    chunk('IHDR', ihdr),
-    chunk('IDAT', deflateSync(raw, { level: 9 })),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
-
 mkdirSync(OUT, { recursive: true });
 let total = 0;
 for (const [id, colour, symbol] of kStickers) {
-  const bytes = png(render(hex(colour), symbol));
+  const bytes = encodePng(N, N, render(hex(colour), symbol));
   writeFileSync(new URL(`${id}.png`, OUT), bytes);
   total += bytes.length;
   console.log(`${id}.png: ${bytes.length} bytes`);
