@@ -21,8 +21,10 @@ import {
 } from './httpKit';
 import type { DeliveryMode, MessageContent, SendTarget } from './im/coreTypes';
 import { ImFault } from './im/ImCore';
+import type { RoomServer } from './rtc/RoomServer';
 import type { SdkSockets } from './SdkSockets';
 import { defaultManifest, type SiteState } from './site/siteApp';
+import { serveFiles } from './site/staticFiles';
 
 export interface TestControlDeps {
   ctx: StandinContext;
@@ -30,7 +32,10 @@ export interface TestControlDeps {
   faults: HttpFaults;
   calls: CallLog;
   sockets: SdkSockets;
+  rtc: RoomServer;
   site: SiteState;
+  /** Test pages served under /__test/harness/, on the stand-in's own hosts. */
+  harnessDir?: string;
   /** Empties every table and, when the stand-in was seeded, seeds it again. */
   reset: () => void;
 }
@@ -311,6 +316,31 @@ export function createTestControlsApp(d: TestControlDeps): Hono {
     if (!call) return detail(404, 'no call is running in this group');
     return json(backend.calls.leave(groupID, call.callId, str(b, 'userID')));
   });
+
+  // -- media rooms
+
+  app.get('/rooms', () => json({ rooms: d.rtc.list() }));
+  app.post('/rooms/drop', async (c) => {
+    const b = await readJsonObject(c.req.raw);
+    return d.rtc.drop(str(b, 'room'), str(b, 'identity'))
+      ? json({ dropped: true })
+      : detail(404, 'no such participant');
+  });
+  app.post('/rooms/drop-signal', async (c) => {
+    const b = await readJsonObject(c.req.raw);
+    return json({ dropped: d.rtc.dropSignal(optStr(b, 'room'), optStr(b, 'identity')) });
+  });
+  app.post('/rooms/close', async (c) =>
+    d.rtc.closeRoom(str(await readJsonObject(c.req.raw), 'room'))
+      ? json({ closed: true })
+      : detail(404, 'no such room'),
+  );
+
+  app.get('/harness/*', (c) =>
+    d.harnessDir
+      ? serveFiles(d.harnessDir, c.req.path.slice('/__test/harness'.length), c.req.method)
+      : detail(404, 'no test pages here'),
+  );
 
   app.all('*', () => detail(404, 'no such test control'));
   return app;

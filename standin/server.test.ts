@@ -55,6 +55,10 @@ describe('routing by host', () => {
     ['chat', '/v1/directory', 404],
     ['evil.example', '/app/latest.json', 421],
     ['ws', '/sdk', 426],
+    ['ws', '/rtc', 426],
+    ['ws', '/rtc/validate', 401],
+    ['ws', '/rtc/v1/validate', 404],
+    ['api', '/rtc/validate', 404],
   ])('%s %s answers %i', async (host, path, status) => {
     expect((await hostRequest(s.port, host, path)).status).toBe(status);
   });
@@ -115,6 +119,13 @@ describe('CORS', () => {
       expect(res.headers['access-control-allow-origin']).toBeUndefined();
     },
   );
+
+  it('answers the media client\'s validation with CORS, so its fallback is not blocked', async () => {
+    for (const path of ['/rtc/v1/validate?access_token=x', '/rtc/validate?access_token=x']) {
+      const res = await hostRequest(s.port, 'ws', path, { headers: { origin: s.siteUrl } });
+      expect(res.headers['access-control-allow-origin']).toBe(s.siteUrl);
+    }
+  });
 
   it('lets the app read the Date header of an answer', async () => {
     const res = await hostRequest(s.port, 'tr', '/healthz', { headers: { origin: s.siteUrl } });

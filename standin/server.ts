@@ -16,6 +16,8 @@ import { BadRequest, detail, json, serverErrorPage } from './httpKit';
 import { ImCore } from './im/ImCore';
 import { createImHttpApp } from './imHttp';
 import { SdkSockets } from './SdkSockets';
+import { RoomServer } from './rtc/RoomServer';
+import type { RtcNetwork } from './rtc/peer';
 import { refreshSeedUrls, seedDemo } from './seed';
 import { createSiteApp, defaultManifest, type SiteState } from './site/siteApp';
 import { createTestControlsApp } from './TestControls';
@@ -38,6 +40,10 @@ export interface StandinOptions {
   now?: () => number;
   /** IDs from a counter with this prefix (deterministic IDs for tests). */
   idPrefix?: string;
+  /** Test pages to serve under /__test/harness/ (with the test controls only). */
+  harnessDir?: string;
+  /** Where the media rooms gather ICE candidates: loopback (the default) or every IPv4 address. */
+  rtcNetwork?: RtcNetwork;
 }
 
 export interface Standin {
@@ -105,6 +111,13 @@ export async function createStandin(opts: StandinOptions = {}): Promise<Standin>
   const calls = new CallLog();
   const site: SiteState = { manifest: defaultManifest() };
   const sockets = new SdkSockets(core);
+  const rtc = new RoomServer({
+    secret: backend.roomSecret,
+    network: opts.rtcNetwork ?? 'loopback',
+    admit: (room, identity) => backend.admits(room, identity),
+    presence: (room, identity, name, present) => backend.calls.presence(room, identity, name, present),
+    log: (line) => console.log(`standin: ${line}`),
+  });
   const apps: Record<Exclude<HostName, 'ws'>, { fetch: (req: Request) => Response | Promise<Response> }> = {
     site: withErrors(createSiteApp(ctx, site), 'site'),
     api: withErrors(createImHttpApp(ctx), 'api'),
@@ -114,6 +127,7 @@ export async function createStandin(opts: StandinOptions = {}): Promise<Standin>
   let seeded = false;
   const reset = (): void => {
     sockets.dropAll();
+    for (const room of [...rtc.rooms.keys()]) rtc.closeRoom(room);
     core.controls.clearRules();
     resetDatabase(db);
     backend.resetMemory();
@@ -123,7 +137,17 @@ export async function createStandin(opts: StandinOptions = {}): Promise<Standin>
     if (opts.seed) seedDemo(ctx, backend);
   };
   const controls = ctx.testControls
-    ? createTestControlsApp({ ctx, backend, faults, calls, sockets, site, reset })
+    ? createTestControlsApp({
+        ctx,
+        backend,
+        faults,
+        calls,
+        sockets,
+        rtc,
+        site,
+        reset,
+        harnessDir: opts.harnessDir,
+      })
     : null;
 
   const allowedOrigin = (origin: string | null): string | null => {
@@ -140,6 +164,7 @@ export async function createStandin(opts: StandinOptions = {}): Promise<Standin>
       if (answer) return answer;
     }
     if (host === 'ws') {
+      if (RoomServer.serves(path)) return rtc.fetch(req);
       return path === '/sdk'
         ? new Response('a WebSocket upgrade is expected', { status: 426 })
         : detail(404, 'not found');
@@ -210,6 +235,10 @@ export async function createStandin(opts: StandinOptions = {}): Promise<Standin>
       sockets.upgrade(req, socket, head);
       return;
     }
+    if (host === 'ws' && RoomServer.serves(path ?? '')) {
+      rtc.upgrade(req, socket, head);
+      return;
+    }
     socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
   });
   server.on('clientError', (_err, socket) => {
@@ -251,6 +280,7 @@ export async function createStandin(opts: StandinOptions = {}): Promise<Standin>
     close: () =>
       (closed ??= new Promise<void>((resolve) => {
         sockets.close();
+        rtc.close();
         server.close(() => {
           db.close();
           resolve();

@@ -21,7 +21,7 @@ import {
 } from '../httpKit';
 import { bannerSvg, logoSvg, svgResponse } from '../site/graphics';
 import { CONSENT_PROVIDERS, CONSENT_VERSION, type Backend } from './Backend';
-import { signRoomToken } from './roomToken';
+import { signRoomToken } from '../rtc/roomTokens';
 
 type Env = { Variables: { userID: string } };
 
@@ -50,9 +50,9 @@ export function createBackendApp(be: Backend): Hono<Env> {
   const app = new Hono<Env>();
 
   const nicknameOf = (userID: string): string => core.getUser(userID)?.nickname ?? userID;
-  const inGroup = (groupID: string, userID: string): boolean =>
-    core.groupMembers(groupID).some((m) => m.userID === userID);
-  const rtcUrl = (): string => `${originOf(ctx, 'ws', 'wss')}/rtc`;
+  const inGroup = (groupID: string, userID: string): boolean => be.inGroup(groupID, userID);
+  // The media server's address; its SDK adds the signalling path (/rtc) itself.
+  const rtcUrl = (): string => originOf(ctx, 'ws', 'wss');
 
   app.get('/healthz', () =>
     json({ ok: true, time: ctx.now() }, 200, { date: new Date(ctx.now()).toUTCString() }),
@@ -308,7 +308,10 @@ export function createBackendApp(be: Backend): Hono<Env> {
     const b = await readJsonObject(c.req.raw);
     const room = str(b, 'room', { max: 200 });
     const name = str(b, 'name', { allowEmpty: true, max: 100 });
-    const token = signRoomToken(be.roomSecret, { identity: c.get('userID'), name, room }, ctx.now());
+    const me = c.get('userID');
+    const call = be.rungCall(room);
+    if (!call || (call.caller !== me && call.callee !== me)) return detail(403, 'not a member of this call');
+    const token = await signRoomToken(be.roomSecret, { identity: me, name: name || nicknameOf(me), room });
     return json({ token, url: rtcUrl() });
   });
 
@@ -320,6 +323,8 @@ export function createBackendApp(be: Backend): Hono<Env> {
     const name = str(b, 'name', { allowEmpty: true, max: 100 });
     const op = oneOf(b, 'op', ['ring', 'cancel'] as const);
     if (!core.getUser(to)) return detail(404, 'no such user');
+    if (to === c.get('userID')) throw new BadRequest('a call needs another member');
+    if (!be.ring(callId, c.get('userID'), to)) return detail(409, 'this call ID belongs to another call');
     if (op === 'ring') be.push(to, { type: 'call', id: callId, name, caller: c.get('userID'), media });
     else be.push(to, { type: 'call_cancel', id: callId });
     return json({ ok: true });
@@ -352,15 +357,15 @@ export function createBackendApp(be: Backend): Hono<Env> {
     const name = str(b, 'name', { allowEmpty: true, max: 100 });
     const me = c.get('userID');
     if (!inGroup(groupID, me)) return detail(403, 'not a member of this group');
-    const joined = be.calls.join(groupID, me, name || nicknameOf(me));
+    const joined = be.calls.canJoin(groupID, me);
     if (joined.kind === 'none') return detail(404, 'no call is running in this group');
     if (joined.kind === 'full') return detail(409, `the call is full (${be.calls.limit} people)`);
     const { call } = joined;
-    const token = signRoomToken(
-      be.roomSecret,
-      { identity: me, name: name || nicknameOf(me), room: call.callId },
-      ctx.now(),
-    );
+    const token = await signRoomToken(be.roomSecret, {
+      identity: me,
+      name: name || nicknameOf(me),
+      room: call.callId,
+    });
     return json({ callId: call.callId, media: call.media, url: rtcUrl(), token });
   });
 
