@@ -1,6 +1,11 @@
 // A page that drives the app's media-room port for the end-to-end tests, on the app's own origin.
 // It keeps every peer connection the client makes, so the tests can read what arrives.
-import { mediaRooms, type MediaRoom, type RoomEvent } from '../../src/platform/mediaRoom';
+import { mediaRooms, mediaRoomSlot, type MediaRoom, type RoomEvent } from '../../src/platform/mediaRoom';
+import { LiveKitRoomFactory } from '../../src/platform/mediaRoom/livekit';
+
+// ?simulcast=0 publishes each camera in one quality (the benchmark compares both).
+const simulcast = new URLSearchParams(location.search).get('simulcast');
+if (simulcast !== null) mediaRoomSlot.install(new LiveKitRoomFactory({ simulcast: simulcast !== '0' }));
 
 const peers: RTCPeerConnection[] = [];
 const NativePc = window.RTCPeerConnection;
@@ -13,6 +18,9 @@ window.RTCPeerConnection = class extends NativePc {
 
 let room: MediaRoom | null = null;
 const events: RoomEvent[] = [];
+let connectStartedAt = 0;
+/** Milliseconds from the start of the connect to the first frame of another member's video. */
+let firstFrameMs: number | null = null;
 const shown = new Map<string, () => void>();
 
 /** Shows every remote video that arrives, one element per member. */
@@ -28,22 +36,40 @@ function showVideos(): void {
     box.querySelector(`#video-${CSS.escape(p.identity)}`)?.remove();
     box.append(el);
     shown.set(key, pub.video.attach(el, { fit: 'cover', mirror: false }));
+    el.requestVideoFrameCallback(() => {
+      firstFrameMs ??= performance.now() - connectStartedAt;
+    });
   }
 }
 
-async function inbound(): Promise<{ audioPackets: number; videoFrames: number }> {
-  let audioPackets = 0;
-  let videoFrames = 0;
+interface Inbound {
+  id: string;
+  kind: string;
+  packetsReceived?: number;
+  framesDecoded?: number;
+}
+
+/** What arrives from the others: totals, and each incoming stream. */
+async function inbound(): Promise<{ audioPackets: number; videoFrames: number; streams: Inbound[] }> {
+  const streams: Inbound[] = [];
   for (const pc of peers) {
-    (await pc.getStats()).forEach(
-      (s: { type: string; kind?: string; packetsReceived?: number; framesDecoded?: number }) => {
-        if (s.type !== 'inbound-rtp') return;
-        if (s.kind === 'audio') audioPackets += s.packetsReceived ?? 0;
-        if (s.kind === 'video') videoFrames += s.framesDecoded ?? 0;
-      },
-    );
+    (await pc.getStats()).forEach((s: Inbound & { type: string }) => {
+      if (s.type !== 'inbound-rtp') return;
+      streams.push({
+        id: s.id,
+        kind: s.kind,
+        packetsReceived: s.packetsReceived,
+        framesDecoded: s.framesDecoded,
+      });
+    });
   }
-  return { audioPackets, videoFrames };
+  const sum = (kind: string, pick: (s: Inbound) => number | undefined): number =>
+    streams.filter((s) => s.kind === kind).reduce((n, s) => n + (pick(s) ?? 0), 0);
+  return {
+    audioPackets: sum('audio', (s) => s.packetsReceived),
+    videoFrames: sum('video', (s) => s.framesDecoded),
+    streams,
+  };
 }
 
 const harness = {
@@ -59,10 +85,10 @@ const harness = {
           events.push(e);
           showVideos();
         });
-        const t0 = performance.now();
+        connectStartedAt = performance.now();
         r.connect(url, token)
           .then(async () => {
-            const ms = performance.now() - t0;
+            const ms = performance.now() - connectStartedAt;
             await r.setMicrophoneEnabled(true);
             await r.setCameraEnabled(true);
             showVideos();
@@ -80,6 +106,7 @@ const harness = {
     return el ? { width: el.videoWidth, height: el.videoHeight, time: el.currentTime } : null;
   },
   inbound,
+  firstFrameMs: () => firstFrameMs,
   setMicrophone: (on: boolean) => room?.setMicrophoneEnabled(on),
   setCamera: (on: boolean) => room?.setCameraEnabled(on),
   leave: () => room?.dispose(),

@@ -71,12 +71,17 @@ export class LiveKitRoom implements MediaRoom {
   private disposed = false;
 
   /** `load` gives the client module; tests hand in one whose Room they script. */
-  constructor(private readonly load: () => Promise<LiveKit> = liveKit) {}
+  constructor(
+    private readonly load: () => Promise<LiveKit> = liveKit,
+    private readonly options: MediaRoomOptions = {},
+  ) {}
 
   async connect(url: string, token: string): Promise<void> {
     const lk = await this.load();
     if (this.disposed) throw new Error('media room disposed');
-    const room = new lk.Room();
+    const room = new lk.Room(
+      this.options.simulcast === undefined ? undefined : { publishDefaults: { simulcast: this.options.simulcast } },
+    );
     this.room = room;
     const E = lk.RoomEvent;
     room
@@ -225,8 +230,16 @@ export class LiveKitRoom implements MediaRoom {
   }
 }
 
+/** How rooms publish: the client's defaults unless a deployment (or a benchmark) says otherwise. */
+export interface MediaRoomOptions {
+  /** Send each camera in three qualities (the client's default) or in one. */
+  simulcast?: boolean;
+}
+
 export class LiveKitRoomFactory implements MediaRoomFactory {
+  constructor(private readonly options: MediaRoomOptions = {}) {}
+
   create(): MediaRoom {
-    return new LiveKitRoom();
+    return new LiveKitRoom(liveKit, this.options);
   }
 }
