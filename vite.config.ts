@@ -1,6 +1,6 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
-import { openImWasm } from './scripts/openimWasmPlugin';
+import { openImWasm } from './scripts/openimWasmPlugin.ts';
 
 export default defineConfig({
   plugins: [react(), openImWasm()],

@@ -6,7 +6,7 @@ import { copyFile, mkdir } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import type { Plugin, ResolvedConfig } from 'vite';
-import { imChannelKind } from '../src/deployment';
+import { imChannelKind } from '../src/deployment.ts';
 
 export const kOpenImWasmFiles = ['openIM.wasm', 'sql-wasm.wasm', 'wasm_exec.js'] as const;
 /** The folder of the build that holds them; the app's loader asks for the same. */
