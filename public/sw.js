@@ -45,6 +45,21 @@ function tagOf(ex) {
   return '';
 }
 
+/**
+ * The offline-push record as {title, desc, ex}: the stand-in sends it so; the messaging service
+ * sends {notification: {title, body}, data: {ex}} (a data-only push carries title and desc in data).
+ */
+function offlinePush(data) {
+  const n = data.notification !== null && typeof data.notification === 'object' ? data.notification : null;
+  const d = data.data !== null && typeof data.data === 'object' ? data.data : null;
+  if (!n && !d) return data;
+  return {
+    title: text(n && n.title) || text(d && d.title),
+    desc: text(n && n.body) || text(d && d.desc) || text(d && d.body),
+    ex: text(d && d.ex),
+  };
+}
+
 /** A chat message: the offline-push record's title, desc and ex. */
 function showMessage(data) {
   const title = text(data.title);
@@ -65,7 +80,7 @@ async function onPush(data) {
   if (data === null) return;
   // Call wake-ups carry their own data; their incoming-call notification is told apart here,
   // before anything is shown as a chat message.
-  await showMessage(data);
+  await showMessage(offlinePush(data));
 }
 
 self.addEventListener('push', (event) => {
