@@ -2,6 +2,8 @@ import { existsSync, readFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:net';
 import { test, expect } from './fixtures';
 import { LoginPage } from './pages/LoginPage';
+import { createMember } from './support/members';
+import { StandinControls } from './support/standin';
 import { serveStatic } from './support/staticSite';
 
 // The production build that speaks the IM server's web SDK (scripts/test.mjs makes it), with its IM
@@ -36,6 +38,7 @@ test.describe('the IM channel over the IM server web SDK', () => {
   test('loads the wasm core, signs in against an IM server that does not answer and shows it cannot connect', async ({
     page,
     shot,
+    request,
   }) => {
     test.setTimeout(60_000);
     const uncaught: string[] = [];
@@ -50,7 +53,10 @@ test.describe('the IM channel over the IM server web SDK', () => {
     // The first load does not fetch the SDK: it comes with the first sign-in.
     expect(wasm).toEqual([]);
 
-    await new LoginPage(page).signIn('mei@demo.local');
+    // A member of its own: a sign-in elsewhere would end the session of another test.
+    await new LoginPage(page).signIn(
+      await createMember(new StandinControls(request), 'sdk-channel', 'SDK Channel'),
+    );
     await page.getByRole('button', { name: '不使用 AI 翻译，继续聊天' }).click({ timeout: 30_000 });
     await expect(page.getByRole('tablist', { name: '主页' })).toBeVisible();
     await expect(page.getByText('网络不可用，消息暂时收不到，恢复后自动同步')).toBeVisible({
