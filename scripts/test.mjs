@@ -62,6 +62,7 @@ async function freePort() {
 // The end-to-end stand-in listens on this port; the app is built to address it.
 const e2ePort = process.env.E2E_PORT ?? '18443';
 const built = step('production build', 'npx', ['vite', 'build'], { VITE_LIRN_PORT: e2ePort });
+if (built) step('android shell in step with the web build', 'node', ['scripts/check-android.mjs']);
 // The same app over the IM server's web SDK, for the test that signs in where no IM server
 // answers: the test holds that port while it runs (see e2e/openimChannel.spec.ts).
 const imPort = await freePort();
