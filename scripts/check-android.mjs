@@ -47,7 +47,9 @@ const missing = web.filter((f) => !copied.includes(f));
 const extra = copied.filter((f) => !web.includes(f));
 const changed = web.filter((f) => copied.includes(f) && digest(join(WEB, f)) !== digest(join(COPY, f)));
 if (missing.length || extra.length || changed.length)
-  fail(`the copied web app differs from ${WEB}/: ${[...missing, ...extra, ...changed].slice(0, 5).join(', ')}`);
+  fail(
+    `the copied web app differs from ${WEB}/: ${[...missing, ...extra, ...changed].slice(0, 5).join(', ')}`,
+  );
 
 // What the CLI writes (plugin registrations, Gradle settings) is what is committed.
 const git = spawnSync('git', ['status', '--porcelain', '--', 'android', 'capacitor.config.ts'], {

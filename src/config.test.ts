@@ -116,6 +116,9 @@ describe('the IM channel of a build', () => {
     vi.stubEnv('VITE_LIRN_IM_API', '');
     vi.stubEnv('VITE_LIRN_IM_WS', '');
     Config.reset();
-    expect([Config.imApi, Config.imWs]).toEqual(['https://api.team.example.net', 'wss://ws.team.example.net']);
+    expect([Config.imApi, Config.imWs]).toEqual([
+      'https://api.team.example.net',
+      'wss://ws.team.example.net',
+    ]);
   });
 });
