@@ -1,8 +1,9 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { openImWasm } from './scripts/openimWasmPlugin.ts';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), openImWasm()],
   build: {
     target: 'es2022',
     sourcemap: true,

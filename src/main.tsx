@@ -21,6 +21,7 @@ import { ChatPage } from './pages/chat/ChatPage';
 import { TransPrefs } from './services/transPrefs/TransPrefs';
 import { assets } from './platform/assets/index';
 import { prefs } from './platform/prefs/index';
+import { push } from './platform/push/index';
 import { installFileCacheTestHook } from './platform/fileCache/testHook';
 
 /*
@@ -36,6 +37,11 @@ async function main(): Promise<void> {
   await SoundPrefs.I.init();
   await L10n.I.init({ prefs, assets });
   void FileOpen.cleanOld().catch((e: unknown) => console.warn('chat files clean-up failed:', e));
+  // Every build starts its service worker at once: notifications, the share target and the
+  // browser's offer to install the app all need it, signed in or not.
+  void push()
+    .init()
+    .catch((e: unknown) => console.warn('service worker registration failed:', e));
 
   wireServices();
   wireScreens();
