@@ -41,10 +41,17 @@ export function optNum(a: Args, key: string): number | undefined {
   return num(a, key);
 }
 
+/** A whole number that SQLite takes as an integer: safe, and at least `min`. */
 export function int(a: Args, key: string, min = 0): number {
   const v = num(a, key);
-  if (!Number.isInteger(v) || v < min) throw bad(key, `an integer of at least ${min}`);
+  if (!Number.isSafeInteger(v) || v < min) throw bad(key, `an integer of at least ${min}`);
   return v;
+}
+
+export function optInt(a: Args, key: string, min = 0): number | undefined {
+  const v = a[key];
+  if (v === undefined || v === null) return undefined;
+  return int(a, key, min);
 }
 
 export function optBool(a: Args, key: string): boolean | undefined {

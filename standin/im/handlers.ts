@@ -371,19 +371,24 @@ export const HANDLERS: Record<ImMethodName, Handler> = {
   },
   getGroupsInfo(c) {
     const ids = A.strList(c.args, 'groupIDList');
-    me(c);
-    return ids.map((g) => groups.getGroup(c.ctx, g)).filter((g) => g !== null);
+    const u = me(c);
+    // Only the groups the member is in; others are left out as unknown ones are.
+    return ids
+      .filter((g) => groups.memberRole(c.ctx, g, u) !== null)
+      .map((g) => groups.getGroup(c.ctx, g))
+      .filter((g) => g !== null);
   },
   getJoinedGroupList(c) {
     return groups.joinedGroups(c.ctx, me(c));
   },
   getGroupMemberList(c) {
     const groupID = A.id(c.args, 'groupID');
-    const offset = A.optNum(c.args, 'offset') ?? 0;
-    const count = A.optNum(c.args, 'count') ?? 0;
-    me(c);
+    const offset = A.optInt(c.args, 'offset') ?? 0;
+    const count = A.optInt(c.args, 'count') ?? 0;
+    const u = me(c);
     groups.requireGroup(c.ctx, groupID);
-    return groups.groupMembers(c.ctx, groupID, offset, count > 0 ? count : 10_000);
+    groups.requireMember(c.ctx, groupID, u);
+    return groups.groupMembers(c.ctx, groupID, offset, count > 0 ? Math.min(count, 10_000) : 10_000);
   },
   setGroupInfo(c) {
     const gi = A.obj(c.args, 'groupInfo');

@@ -31,7 +31,7 @@ import {
   parseConversationID,
   type ConvTarget,
 } from './conversations';
-import { activeMembers, memberRole, requireGroup } from './groups';
+import { activeMembers, memberRole, requireGroup, requireMember } from './groups';
 import { isBlockedBy, requireUser } from './users';
 
 /** A new message of the member, status "sending", not yet addressed. */
@@ -412,7 +412,8 @@ export function revoke(
   const row = visibleSeq(ctx, userID, conversationID, clientMsgID);
   const m = JSON.parse(row.json) as ImMessage;
   if (m.contentType === ContentType.revoke) throw new ImFault(ImErrorCode.alreadyRevoked, 'already revoked');
-  const role = t.groupID ? memberRole(ctx, t.groupID, userID) : null;
+  // A member who left still reads the history up to the leaving, but changes nothing in it.
+  const role = t.groupID ? requireMember(ctx, t.groupID, userID) : null;
   const isAdminRevoke = m.sendID !== userID;
   if (isAdminRevoke && !(role !== null && role >= GroupRole.admin))
     throw new ImFault(ImErrorCode.noPermission, 'only the sender or a group admin may revoke');
