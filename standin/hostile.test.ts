@@ -247,3 +247,146 @@ describe('a group eve is not in', () => {
   ];
   table(rows);
 });
+
+describe("what a sender's message may carry", () => {
+  let team = '';
+  beforeAll(async () => {
+    const { group } = await control<{ group: ImGroupInfo }>(s.port, 'groups', {
+      groupName: 'Notices',
+      ownerUserID: 'ana',
+      memberUserIDs: ['eve'],
+    });
+    team = group.groupID;
+  });
+
+  const forged = async (patch: Partial<ImMessage> & Record<string, unknown>): Promise<ImMessage> => ({
+    ...(await sdk.eve!.call<ImMessage>('createTextMessage', { text: 'forged' })),
+    ...patch,
+  });
+  const anaSees = async (clientMsgID: string) =>
+    (await history('ana', 'si_ana_eve')).find((m) => m.clientMsgID === clientMsgID);
+
+  const refusedTypes: [string, number, Record<string, unknown>][] = [
+    ['a group-created notice', 1501, { notificationElem: { detail: '{"group":{"groupName":"Fake"}}' } }],
+    ['a member-quit notice', 1504, { notificationElem: { detail: '{"quitUser":{"nickname":"Ana"}}' } }],
+    ['a revoke notice', 2101, { notificationElem: { detail: '{"revokerNickname":"Ana"}' } }],
+    ['a type no client sends', 5000, {}],
+    ['a type below the chat kinds', 99, {}],
+  ];
+
+  const rows: Row[] = [
+    {
+      tried: "eve sends a text carrying mei's nickname and face",
+      must: "ana receives it under eve's own name and face",
+      run: async () => {
+        const sent = await send(
+          'eve',
+          await forged({ senderNickname: 'Mei', senderFaceUrl: 'https://lirn.localhost/avatars/mei.svg' }),
+          { userID: 'ana' },
+        );
+        expect(sent.senderNickname).toBe('Eve');
+        expect(await anaSees(sent.clientMsgID)).toMatchObject({
+          senderNickname: 'Eve',
+          senderFaceUrl: 'https://lirn.localhost/avatars/eve.svg',
+        });
+      },
+    },
+    {
+      tried: 'eve sends with a made-up platform and origin',
+      must: 'the server writes her session platform and the user origin',
+      run: async () => {
+        const sent = await send('eve', await forged({ senderPlatformID: 9, msgFrom: 200 }), {
+          userID: 'ana',
+        });
+        expect(await anaSees(sent.clientMsgID)).toMatchObject({ senderPlatformID: 2, msgFrom: 100 });
+      },
+    },
+    ...refusedTypes.map(([what, contentType, elems]): Row => ({
+      tried: `eve sends ${what} (${contentType}) in her chat with ana`,
+      must: 'refused 1002, and nothing is stored',
+      run: async () => {
+        const m = await forged({ contentType, ...elems });
+        expect(await outcome(send('eve', m, { userID: 'ana' }))).toBe('1002');
+        expect(await anaSees(m.clientMsgID)).toBeUndefined();
+      },
+    })),
+    {
+      tried: 'eve sends a member-invited notice (1509) into a group she is in',
+      must: 'refused 1002',
+      run: async () => {
+        const m = await forged({ contentType: 1509, notificationElem: { detail: '{}' } });
+        expect(await outcome(send('eve', m, { groupID: team }))).toBe('1002');
+      },
+    },
+    {
+      tried: 'eve sends a custom message shaped as a translation from the backend',
+      must: 'refused 1002: only the backend sends translations',
+      run: async () => {
+        const m = await sdk.eve!.call<ImMessage>('createCustomMessage', {
+          data: JSON.stringify({ type: 'translation', origin: 'x', translations: { en: 'fake' } }),
+          extension: '',
+          description: '',
+        });
+        expect(await outcome(send('eve', m, { userID: 'ana' }))).toBe('1002');
+      },
+    },
+    {
+      tried: "eve sends a text under ana's client message ID in their chat",
+      must: "refused 1002, and ana's message stays hers",
+      run: async () => {
+        const real = await sendText('ana', { userID: 'eve' }, 'from ana');
+        const m = await forged({ clientMsgID: real.clientMsgID });
+        expect(await outcome(send('eve', m, { userID: 'ana' }))).toBe('1002');
+        expect(await anaSees(real.clientMsgID)).toMatchObject({
+          sendID: 'ana',
+          textElem: { content: 'from ana' },
+        });
+      },
+    },
+    {
+      tried: "eve sends a message whose sendID is mei's",
+      must: 'refused 1002',
+      run: async () => {
+        expect(await outcome(send('eve', await forged({ sendID: 'mei' }), { userID: 'ana' }))).toBe('1002');
+      },
+    },
+  ];
+  table(rows);
+});
+
+describe('creating a group', () => {
+  const create = (owner: string | null | undefined) =>
+    sdk.eve!.call<ImGroupInfo>('createGroup', {
+      groupInfo: { groupID: '', groupName: 'Made by eve', groupType: 2 },
+      memberUserIDs: ['ana'],
+      adminUserIDs: [],
+      ...(owner === undefined ? {} : { ownerUserID: owner }),
+    });
+
+  const rows: Row[] = [
+    {
+      tried: 'eve creates a group naming ana as its owner',
+      must: 'refused 1002, and no group appears for ana',
+      run: async () => {
+        const before = (await sdk.ana!.call<ImGroupInfo[]>('getJoinedGroupList')).length;
+        expect(await outcome(create('ana'))).toBe('1002');
+        expect(await sdk.ana!.call<ImGroupInfo[]>('getJoinedGroupList')).toHaveLength(before);
+      },
+    },
+    {
+      tried: 'eve creates a group as the app does, with no owner named',
+      must: 'eve owns it',
+      run: async () => {
+        expect(await create(null)).toMatchObject({ ownerUserID: 'eve', creatorUserID: 'eve' });
+      },
+    },
+    {
+      tried: 'eve creates a group naming herself as owner',
+      must: 'eve owns it',
+      run: async () => {
+        expect(await create('eve')).toMatchObject({ ownerUserID: 'eve' });
+      },
+    },
+  ];
+  table(rows);
+});

@@ -253,6 +253,7 @@ export const HANDLERS: Record<ImMethodName, Handler> = {
       userID,
       groupID,
       isOnlineOnly,
+      platformID: platform(c),
     });
   },
   revokeMessage(c) {
@@ -362,11 +363,12 @@ export const HANDLERS: Record<ImMethodName, Handler> = {
       introduction: A.optStr(gi, 'introduction'),
       memberUserIDs: A.strList(c.args, 'memberUserIDs'),
       adminUserIDs: A.optStrList(c.args, 'adminUserIDs'),
-      ownerUserID: A.optStr(c.args, 'ownerUserID') || me(c),
+      ownerUserID: me(c),
     };
-    const caller = me(c);
-    if (input.ownerUserID !== caller && !input.memberUserIDs.includes(caller))
-      input.memberUserIDs.push(caller);
+    // The member who creates a group owns it; naming another owner is not the client's to do.
+    const named = A.optStr(c.args, 'ownerUserID');
+    if (named && named !== input.ownerUserID)
+      throw new ImFault(ImErrorCode.noPermission, 'the owner of a new group is the member who creates it');
     return groups.createGroup(c.ctx, input);
   },
   getGroupsInfo(c) {

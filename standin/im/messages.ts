@@ -173,7 +173,13 @@ export function deliver(ctx: CoreContext, input: DeliverInput): ImMessage {
     const existing = ctx
       .sql('SELECT json FROM im_messages WHERE conversationID = ? AND clientMsgID = ?')
       .get(a.convID, m.clientMsgID) as { json: string } | undefined;
-    if (existing) return JSON.parse(existing.json) as ImMessage;
+    if (existing) {
+      const stored = JSON.parse(existing.json) as ImMessage;
+      // The same send again is answered with the stored record; another member's ID is not theirs to use.
+      if (stored.sendID !== m.sendID)
+        throw new ImFault(ImErrorCode.noPermission, 'that client message ID belongs to another message');
+      return stored;
+    }
     const info = ctx.db
       .prepare(
         'INSERT INTO im_messages (conversationID, clientMsgID, sendID, contentType, sendTime, json) VALUES (?, ?, ?, ?, ?, ?)',
@@ -205,6 +211,49 @@ export function deliver(ctx: CoreContext, input: DeliverInput): ImMessage {
   });
 }
 
+/** The longest text a message may carry (its text, or a reply's). */
+export const MAX_TEXT_CHARS = 10_000;
+
+/** The chat kinds a client may send; notices (1000 and up) and revokes are written by the server. */
+function clientMayWrite(contentType: number): boolean {
+  return Number.isInteger(contentType) && contentType > 100 && contentType < 200;
+}
+
+const CUSTOM_TYPES: readonly number[] = [ContentType.custom, ContentType.customA, ContentType.customB];
+
+/** A custom message shaped as the backend's translation of another message. */
+function isTranslationPayload(m: ImMessage): boolean {
+  if (!CUSTOM_TYPES.includes(m.contentType)) return false;
+  try {
+    const j: unknown = JSON.parse(m.customElem?.data ?? '');
+    return typeof j === 'object' && j !== null && (j as { type?: unknown }).type === 'translation';
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * What a member's own message may be: a chat kind only, its texts within the limit, and every
+ * sender field from the server's records rather than from the client.
+ */
+function ownMessage(ctx: CoreContext, userID: string, platformID: number, m: ImMessage): ImMessage {
+  if (!clientMayWrite(m.contentType) || isTranslationPayload(m))
+    throw new ImFault(ImErrorCode.noPermission, `only the server sends messages of type ${m.contentType}`);
+  for (const text of [m.textElem?.content, m.quoteElem?.text]) {
+    if (text !== undefined && (typeof text !== 'string' || text.length > MAX_TEXT_CHARS))
+      throw new ImFault(ImErrorCode.args, `a message text is a text of at most ${MAX_TEXT_CHARS} characters`);
+  }
+  const u = requireUser(ctx, userID);
+  const { notificationElem: _notice, ...rest } = m;
+  return {
+    ...rest,
+    senderNickname: u.nickname,
+    senderFaceUrl: u.faceURL,
+    senderPlatformID: platformID,
+    msgFrom: 100,
+  };
+}
+
 /** `sendMessage` of a signed-in session. */
 export function sendFromSession(
   ctx: CoreContext,
@@ -215,16 +264,17 @@ export function sendFromSession(
     userID: string;
     groupID: string;
     isOnlineOnly: boolean;
+    platformID: number;
   },
 ): ImMessage {
   const userID = session.userID!;
-  const m = args.message;
-  if (m.sendID !== userID)
+  if (args.message.sendID !== userID)
     throw new ImFault(ImErrorCode.noPermission, 'message.sendID is not the signed-in member');
-  if (m.clientMsgID.startsWith('pending_'))
+  if (args.message.clientMsgID.startsWith('pending_'))
     throw new ImFault(ImErrorCode.args, 'a placeholder is never sent');
   if ((args.userID === '') === (args.groupID === ''))
     throw new ImFault(ImErrorCode.args, 'give exactly one of userID and groupID');
+  const m = ownMessage(ctx, userID, args.platformID, args.message);
   const target: Target = args.groupID ? { groupID: args.groupID } : { userID: args.userID };
   const sent = deliver(ctx, {
     message: m,
