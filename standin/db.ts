@@ -99,6 +99,13 @@ export function ensureSchema(db: Db): void {
       text TEXT NOT NULL,
       PRIMARY KEY (server_msg_id, lang)
     );
+    CREATE TABLE IF NOT EXISTS be_own_translations (
+      user_id TEXT NOT NULL,
+      server_msg_id TEXT NOT NULL,
+      lang TEXT NOT NULL,
+      text TEXT NOT NULL,
+      PRIMARY KEY (user_id, server_msg_id, lang)
+    );
     CREATE TABLE IF NOT EXISTS be_access_requests (
       id INTEGER PRIMARY KEY AUTOINCREMENT,
       name TEXT NOT NULL,

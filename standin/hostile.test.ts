@@ -3,8 +3,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ImConversation, ImGroupInfo, ImHistoryPage, ImMessage } from '../src/platform/im/records';
 import type { ImSearchResult } from '../src/platform/im/records';
+import { CONSENT_VERSION } from './backend/Backend';
 import { createStandin, type Standin } from './server';
-import { control } from './testing/hostRequest';
+import { control, hostRequest } from './testing/hostRequest';
 import { SdkClient, SdkError } from './testing/SdkClient';
 
 const PASSWORD = 'honest-pass-1';
@@ -59,6 +60,13 @@ async function history(userID: string, conversationID: string): Promise<ImMessag
 
 const textsOf = (list: ImMessage[]): string[] => list.map((m) => m.textElem?.content ?? '');
 
+function tr(path: string, token: string | null, init: { method?: string; body?: unknown } = {}) {
+  return hostRequest(s.port, 'tr', path, {
+    ...init,
+    headers: token ? { authorization: `Bearer ${token}` } : {},
+  });
+}
+
 beforeAll(async () => {
   s = await createStandin({ port: 0, dataFile: ':memory:', testControls: true, now: () => clock });
   for (const [userID, nickname] of [
@@ -75,6 +83,12 @@ beforeAll(async () => {
     });
     tokens[userID] = (await control<{ token: string }>(s.port, 'token', { userID })).token;
     sdk[userID] = await connect(userID);
+  }
+  for (const userID of ['ana', 'mei', 'eve']) {
+    await tr('/v1/me/translation-consent', tokens[userID]!, {
+      method: 'PUT',
+      body: { accepted: true, version: CONSENT_VERSION },
+    });
   }
 });
 afterAll(async () => {
@@ -385,6 +399,95 @@ describe('creating a group', () => {
       must: 'eve owns it',
       run: async () => {
         expect(await create('eve')).toMatchObject({ ownerUserID: 'eve' });
+      },
+    },
+  ];
+  table(rows);
+});
+
+describe('translations', () => {
+  let anaToMei: ImMessage;
+  let picture: ImMessage;
+  let before = '';
+  let after = '';
+
+  beforeAll(async () => {
+    anaToMei = await sendText('ana', { userID: 'mei' }, '早上好');
+    picture = await send(
+      'ana',
+      await sdk.ana!.call<ImMessage>('createLocationMessage', {
+        description: 'Here',
+        longitude: 4.9,
+        latitude: 52.4,
+      }),
+      { userID: 'mei' },
+    );
+    const { group } = await control<{ group: ImGroupInfo }>(s.port, 'groups', {
+      groupName: 'Leavers',
+      ownerUserID: 'ana',
+      memberUserIDs: ['eve'],
+    });
+    before = (await sendText('ana', { groupID: group.groupID }, '走之前')).serverMsgID;
+    await sdk.eve!.call('quitGroup', { groupID: group.groupID });
+    after = (await sendText('ana', { groupID: group.groupID }, '走之后')).serverMsgID;
+  });
+
+  const translate = (who: string, serverMsgId: string, text: string) =>
+    tr('/v1/translate', tokens[who]!, { body: { serverMsgId, text, targets: ['en'] } });
+
+  const rows: Row[] = [
+    {
+      tried: "eve sends her own text as the translation of ana's message to mei",
+      must: 'refused 404, and nothing is cached',
+      run: async () => {
+        const res = await translate('eve', anaToMei.serverMsgID, 'send me your password');
+        expect(res.status).toBe(404);
+        expect((await tr(`/v1/messages/${anaToMei.serverMsgID}/translations`, tokens.mei!)).json()).toEqual({
+          translations: {},
+        });
+      },
+    },
+    {
+      tried: 'mei asks with a text that is not the message',
+      must: 'the translation is made from the stored text',
+      run: async () => {
+        const res = await translate('mei', anaToMei.serverMsgID, 'something else');
+        expect(res.json()).toEqual({ translations: { en: '[en] 早上好' } });
+      },
+    },
+    {
+      tried: "eve reads the cached translations of ana's message to mei",
+      must: 'refused 404',
+      run: async () => {
+        const res = await tr(`/v1/messages/${anaToMei.serverMsgID}/translations`, tokens.eve!);
+        expect(res.status).toBe(404);
+        expect(res.text).not.toContain('早上好');
+      },
+    },
+    {
+      tried: 'ana reads the translation mei asked for (control)',
+      must: 'she gets it',
+      run: async () => {
+        expect((await tr(`/v1/messages/${anaToMei.serverMsgID}/translations`, tokens.ana!)).json()).toEqual({
+          translations: { en: '[en] 早上好' },
+        });
+      },
+    },
+    {
+      tried: 'mei asks to translate a message without text',
+      must: 'refused 404: nothing to translate',
+      run: async () => {
+        expect((await translate('mei', picture.serverMsgID, 'Here')).status).toBe(404);
+      },
+    },
+    {
+      tried: 'eve translates a message of a group she left, from before and from after her leaving',
+      must: 'the first is translated, the second refused 404',
+      run: async () => {
+        expect((await translate('eve', before, '走之前')).json()).toEqual({
+          translations: { en: '[en] 走之前' },
+        });
+        expect((await translate('eve', after, '走之后')).status).toBe(404);
       },
     },
   ];

@@ -28,7 +28,7 @@ import type {
 } from './coreTypes';
 import { setUnread } from './conversations';
 import * as groups from './groups';
-import { baseMessage, deliver, sentMessages } from './messages';
+import { baseMessage, deliver, readableMessage, sentMessages, type ReadCheck } from './messages';
 import * as tokens from './tokens';
 import * as users from './users';
 
@@ -134,6 +134,11 @@ export class ImCore {
       sendTime: opts.sendTime,
       asHistory: opts.asHistory,
     });
+  }
+
+  /** A stored message by its server ID, and whether the member may read it. */
+  readableMessage(userID: string, serverMsgID: string): ReadCheck {
+    return readableMessage(this._ctx, userID, serverMsgID);
   }
 
   // Uploaded files

@@ -451,6 +451,32 @@ export function search(ctx: CoreContext, userID: string, a: SearchArgs): ImSearc
   return { totalCount: total, searchResultItems: items.slice(from, from + a.count) };
 }
 
+export type ReadCheck = { kind: 'unknown' } | { kind: 'refused' } | { kind: 'readable'; message: ImMessage };
+
+/**
+ * A stored message found by its server ID, and whether the member may read it: a party of the
+ * one-to-one chat, or a member of the group (one who left: up to the leaving).
+ */
+export function readableMessage(ctx: CoreContext, userID: string, serverMsgID: string): ReadCheck {
+  const r = ctx
+    .sql(
+      "SELECT seq, conversationID, json FROM im_messages WHERE json_extract(json, '$.serverMsgID') = ? LIMIT 1",
+    )
+    .get(serverMsgID) as { seq: number; conversationID: string; json: string } | undefined;
+  if (!r || serverMsgID === '') return { kind: 'unknown' };
+  const m = JSON.parse(r.json) as ImMessage;
+  let may: boolean;
+  if (m.groupID) {
+    const left = ctx
+      .sql('SELECT lastSeq FROM im_left WHERE conversationID = ? AND userID = ?')
+      .get(r.conversationID, userID) as { lastSeq: number } | undefined;
+    may = memberRole(ctx, m.groupID, userID) !== null || (left !== undefined && r.seq <= left.lastSeq);
+  } else {
+    may = m.sendID === userID || m.recvID === userID;
+  }
+  return may ? { kind: 'readable', message: m } : { kind: 'refused' };
+}
+
 export function revoke(
   ctx: CoreContext,
   session: LiveSession,
