@@ -2,6 +2,7 @@ import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import type { ImCore } from './im/ImCore';
+import type { ObjectUrls } from './objectUrls';
 
 const PING_MS = 25_000;
 /** The largest frame a client may send (a merged forward of many messages stays far below). */
@@ -18,7 +19,11 @@ export class SdkSockets {
   /** Upgrades left to refuse (a test control); -1 refuses until cleared. */
   private refusing = 0;
 
-  constructor(private readonly core: ImCore) {
+  constructor(
+    private readonly core: ImCore,
+    /** Records keep bare object addresses; what goes out carries signed ones. */
+    private readonly objects?: ObjectUrls,
+  ) {
     this.wss.on('connection', (ws) => this.attach(ws));
     this.pinger = setInterval(() => this.sweep(), PING_MS);
     this.pinger.unref();
@@ -47,13 +52,16 @@ export class SdkSockets {
     ws.on('pong', () => this.alive.add(ws));
     const session = this.core.openSession(
       (frame) => {
-        if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(frame));
+        if (ws.readyState !== ws.OPEN) return;
+        const text = JSON.stringify(frame);
+        ws.send(this.objects ? this.objects.signAll(text) : text);
       },
       { close: () => ws.close(4001, 'dropped') },
     );
     ws.on('message', (data, isBinary) => {
       // A binary frame is not a call; the core answers the empty text as a malformed frame.
-      void session.handle(isBinary ? '' : rawText(data)).catch((e: unknown) => {
+      const text = isBinary ? '' : rawText(data);
+      void session.handle(this.objects ? this.objects.stripAll(text) : text).catch((e: unknown) => {
         console.error(`standin: sdk frame failed: ${e instanceof Error ? e.message : String(e)}`);
       });
     });

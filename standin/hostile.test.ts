@@ -9,8 +9,9 @@ import { control, hostRequest } from './testing/hostRequest';
 import { SdkClient, SdkError } from './testing/SdkClient';
 
 const PASSWORD = 'honest-pass-1';
+const DAY = 86_400_000;
 
-const clock = Date.UTC(2026, 0, 5, 9, 0, 0);
+let clock = Date.UTC(2026, 0, 5, 9, 0, 0);
 let s: Standin;
 const tokens: Record<string, string> = {};
 const sdk: Record<string, SdkClient> = {};
@@ -488,6 +489,129 @@ describe('translations', () => {
           translations: { en: '[en] 走之前' },
         });
         expect((await translate('eve', after, '走之后')).status).toBe(404);
+      },
+    },
+  ];
+  table(rows);
+});
+
+describe('uploads', () => {
+  const PNG = Buffer.from(
+    'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+    'base64',
+  );
+  let signed = '';
+
+  const put = (who: string | null, path: string, body: Buffer | string, type: string) =>
+    hostRequest(s.port, 'api', path, {
+      method: 'PUT',
+      body,
+      headers: { 'content-type': type, ...(who ? { token: tokens[who]! } : {}) },
+    });
+  const get = (pathAndQuery: string, headers: Record<string, string> = {}) =>
+    hostRequest(s.port, 'api', pathAndQuery, { headers });
+  const local = (url: string) => {
+    const u = new URL(url);
+    return u.pathname + u.search;
+  };
+
+  beforeAll(async () => {
+    const res = await put('ana', '/object/pic-ana/photo.png', PNG, 'image/png');
+    signed = res.json<{ url: string }>().url;
+  });
+
+  const rows: Row[] = [
+    {
+      tried: "eve uploads her own bytes over ana's picture",
+      must: "refused 403 (1002), and the picture stays ana's",
+      run: async () => {
+        const res = await put('eve', '/object/pic-ana/photo.png', 'not a picture', 'image/png');
+        expect(res.status).toBe(403);
+        expect(res.json()).toMatchObject({ errCode: 1002 });
+        expect((await get(local(signed))).body.equals(PNG)).toBe(true);
+      },
+    },
+    {
+      tried: 'a stranger reads the picture by its bare address, with no token',
+      must: 'refused 403',
+      run: async () => {
+        expect((await get('/object/pic-ana/photo.png')).status).toBe(403);
+      },
+    },
+    {
+      tried: "a stranger reads it with another object's signature",
+      must: 'refused 403',
+      run: async () => {
+        const other = (await put('mei', '/object/pic-mei/cat.png', PNG, 'image/png')).json<{ url: string }>()
+          .url;
+        const query = new URL(other).search;
+        expect((await get(`/object/pic-ana/photo.png${query}`)).status).toBe(403);
+      },
+    },
+    {
+      tried: 'ana reads it with her token, and mei with the signed address the upload gave',
+      must: 'both get the picture as image/png, inline, with nosniff',
+      run: async () => {
+        for (const res of [
+          await get('/object/pic-ana/photo.png', { token: tokens.ana! }),
+          await get(local(signed)),
+        ]) {
+          expect(res.status).toBe(200);
+          expect(res.headers['content-type']).toBe('image/png');
+          expect(res.headers['x-content-type-options']).toBe('nosniff');
+          expect(res.headers['content-disposition']).toBeUndefined();
+        }
+      },
+    },
+    ...(
+      [
+        ['text/html', '<script>alert(1)</script>'],
+        ['image/svg+xml', '<svg xmlns="http://www.w3.org/2000/svg" onload="alert(1)"/>'],
+        ['application/javascript', 'alert(1)'],
+      ] as const
+    ).map(([type, body]): Row => ({
+      tried: `eve uploads a file declared ${type} and someone opens its address`,
+      must: 'it comes as an attachment of application/octet-stream with nosniff',
+      run: async () => {
+        const name = `page-${type.replace(/\W/g, '')}.html`;
+        const url = (await put('eve', `/object/f-${name}/${name}`, body, type)).json<{ url: string }>().url;
+        const res = await get(local(url));
+        expect(res.status).toBe(200);
+        expect(res.headers['content-type']).toBe('application/octet-stream');
+        expect(res.headers['content-disposition']).toMatch(/^attachment/);
+        expect(res.headers['x-content-type-options']).toBe('nosniff');
+      },
+    })),
+    {
+      tried: 'a stranger moves the expiry of a signed address further out',
+      must: 'refused 403: the signature no longer matches',
+      run: async () => {
+        const later = local(signed).replace(/exp=(\d+)/, (_, e: string) => `exp=${Number(e) + 86_400}`);
+        expect((await get(later)).status).toBe(403);
+      },
+    },
+    {
+      tried: 'ana sends the picture in a message to mei, with the signed address the upload gave',
+      must: 'the record keeps the bare address, and mei gets a freshly signed one that loads',
+      run: async () => {
+        const draft = await sdk.ana!.call<ImMessage>('createTextMessage', { text: signed });
+        const sent = await send('ana', draft, { userID: 'mei' });
+        const stored = s.db
+          .prepare("SELECT json FROM im_messages WHERE json_extract(json, '$.clientMsgID') = ?")
+          .get(sent.clientMsgID) as { json: string };
+        expect(stored.json).toContain(`/object/pic-ana/photo.png"`);
+        const seen = (await history('mei', 'si_ana_mei')).find((m) => m.clientMsgID === sent.clientMsgID);
+        const url = seen?.textElem?.content ?? '';
+        expect(url).toMatch(/\/object\/pic-ana\/photo\.png\?exp=\d+&sig=/);
+        expect((await get(local(url))).status).toBe(200);
+      },
+    },
+    {
+      tried: 'a stranger reads the picture with a signed address nine days later',
+      must: 'refused 403: the signature has expired',
+      run: async () => {
+        clock += 9 * DAY;
+        expect((await get(local(signed))).status).toBe(403);
       },
     },
   ];

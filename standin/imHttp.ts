@@ -2,8 +2,9 @@
 // object store that media uploads go to.
 import { Hono } from 'hono';
 import type { StandinContext } from './context';
-import { originOf } from './context';
 import { isObject, json } from './httpKit';
+import { ImFault } from './im/ImFault';
+import type { ObjectUrls } from './objectUrls';
 
 const MAX_OBJECT_BYTES = 64 * 1024 * 1024;
 
@@ -25,11 +26,31 @@ function jwtShaped(token: string): boolean {
   }
 }
 
-export function objectUrl(ctx: StandinContext, id: string, name: string): string {
-  return `${originOf(ctx, 'api')}/object/${encodeURIComponent(id)}/${encodeURIComponent(name)}`;
+/** Types served as they were declared, inline: pictures, sound and video, which no browser runs. */
+const MEDIA_TYPE = /^(image\/(png|jpeg|gif|webp|bmp|heic|heif|avif)|audio\/[\w.+-]+|video\/[\w.+-]+)$/;
+/** Types served as they were declared, but always as a download. */
+const DOWNLOAD_TYPE =
+  /^(application\/(octet-stream|pdf|zip|gzip|x-7z-compressed|x-rar-compressed|vnd\.rar|msword|rtf|vnd\.ms-[\w.+-]+|vnd\.openxmlformats-officedocument\.[\w.+-]+|vnd\.oasis\.opendocument\.[\w.+-]+)|text\/(plain|csv))$/;
+
+/**
+ * How an object is served. A declared type is kept for media (inline) and for download types (as
+ * an attachment); anything else, such as HTML, SVG or script, goes out as an attachment of bytes.
+ * The browser never sniffs, and a page opened from the API host can run nothing.
+ */
+export function objectHeaders(declared: string, name: string): Record<string, string> {
+  const base = declared.split(';')[0]!.trim().toLowerCase();
+  const media = MEDIA_TYPE.test(base);
+  const download = !media && DOWNLOAD_TYPE.test(base);
+  const headers: Record<string, string> = {
+    'content-type': media || download ? declared.trim() : 'application/octet-stream',
+    'x-content-type-options': 'nosniff',
+    'content-security-policy': "default-src 'none'; sandbox",
+  };
+  if (!media) headers['content-disposition'] = `attachment; filename*=UTF-8''${encodeURIComponent(name)}`;
+  return headers;
 }
 
-export function createImHttpApp(ctx: StandinContext): Hono {
+export function createImHttpApp(ctx: StandinContext, objects: ObjectUrls): Hono {
   const app = new Hono();
   const core = ctx.core;
 
@@ -80,17 +101,31 @@ export function createImHttpApp(ctx: StandinContext): Hono {
     const bytes = new Uint8Array(await c.req.arrayBuffer());
     if (bytes.byteLength > MAX_OBJECT_BYTES) return imError(1001, 'ArgsError: object too large', 413);
     const contentType = c.req.header('content-type') || 'application/octet-stream';
-    core.putObject({ id, name, contentType, bytes, userID: info.userID });
-    const url = objectUrl(ctx, id, name);
+    if (contentType.length > 200 || !/^[\x20-\x7e]+$/.test(contentType))
+      return imError(1001, 'ArgsError: bad content type', 400);
+    try {
+      core.putObject({ id, name, contentType, bytes, userID: info.userID });
+    } catch (e) {
+      if (e instanceof ImFault) return imError(Number(e.code), `NoPermission: ${e.message}`, 403);
+      throw e;
+    }
+    const url = objects.signed(id, name);
     return json({ errCode: 0, errMsg: '', errDlt: '', data: { url }, url });
   });
 
+  // An object is read with a member's token, or with the signed address that was handed out.
   app.on(['GET', 'HEAD'], '/object/:id/:name', (c) => {
-    const obj = core.getObject(c.req.param('id'), c.req.param('name'));
+    const id = c.req.param('id');
+    const name = c.req.param('name');
+    const token = c.req.header('token');
+    const byToken = token ? core.tokenState(token)?.state === 'active' : false;
+    if (!byToken && !objects.verify(id, name, c.req.query('exp'), c.req.query('sig')))
+      return imError(1002, 'NoPermission: a token or an unexpired signed address is needed', 403);
+    const obj = core.getObject(id, name);
     if (!obj) return new Response('not found', { status: 404 });
     const size = obj.bytes.byteLength;
     const base = {
-      'content-type': obj.contentType,
+      ...objectHeaders(obj.contentType, obj.name),
       'accept-ranges': 'bytes',
       'cache-control': 'private, max-age=86400',
     };

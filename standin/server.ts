@@ -10,11 +10,12 @@ import { Backend } from './backend/Backend';
 import { createBackendApp, redactBody } from './backend/backendApp';
 import { CallLog } from './CallLog';
 import { hostOf, originOf, type HostName, type StandinContext } from './context';
-import { clearServiceTables, openDatabase, type Db } from './db';
+import { clearServiceTables, objectSecret, openDatabase, type Db } from './db';
 import { HttpFaults } from './HttpFaults';
 import { BadRequest, detail, json, serverErrorPage } from './httpKit';
 import { ImCore } from './im/ImCore';
 import { createImHttpApp } from './imHttp';
+import { ObjectUrls } from './objectUrls';
 import { SdkSockets } from './SdkSockets';
 import { RoomServer } from './rtc/RoomServer';
 import type { RtcNetwork } from './rtc/peer';
@@ -83,6 +84,21 @@ function withErrors<E extends Env>(app: Hono<E>, host: HostName): Hono<E> {
   return app;
 }
 
+/** Hosts whose JSON answers may name uploaded objects (profiles, the directory, uploads). */
+const SIGNED_HOSTS: readonly HostName[] = ['api', 'tr'];
+
+function isJson(res: Response): boolean {
+  return (res.headers.get('content-type') ?? '').startsWith('application/json');
+}
+
+/** The answer with every object address in it signed afresh. */
+async function signObjects(res: Response, objects: ObjectUrls): Promise<Response> {
+  const text = objects.signAll(await res.text());
+  const headers = new Headers(res.headers);
+  headers.delete('content-length');
+  return new Response(text, { status: res.status, statusText: res.statusText, headers });
+}
+
 function sleep(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
@@ -110,7 +126,8 @@ export async function createStandin(opts: StandinOptions = {}): Promise<Standin>
   const faults = new HttpFaults();
   const calls = new CallLog();
   const site: SiteState = { manifest: defaultManifest() };
-  const sockets = new SdkSockets(core);
+  const objects = new ObjectUrls(objectSecret(db), () => originOf(ctx, 'api'), now);
+  const sockets = new SdkSockets(core, objects);
   const rtc = new RoomServer({
     secret: backend.roomSecret,
     network: opts.rtcNetwork ?? 'loopback',
@@ -120,7 +137,7 @@ export async function createStandin(opts: StandinOptions = {}): Promise<Standin>
   });
   const apps: Record<Exclude<HostName, 'ws'>, { fetch: (req: Request) => Response | Promise<Response> }> = {
     site: withErrors(createSiteApp(ctx, site), 'site'),
-    api: withErrors(createImHttpApp(ctx), 'api'),
+    api: withErrors(createImHttpApp(ctx, objects), 'api'),
     chat: withErrors(createAccountApp(ctx), 'chat'),
     tr: withErrors(createBackendApp(backend), 'tr'),
   };
@@ -199,7 +216,10 @@ export async function createStandin(opts: StandinOptions = {}): Promise<Standin>
     const logged = LOGGED.includes(host) && !url.pathname.startsWith('/object/');
     const bodyText = logged && req.method !== 'GET' && req.method !== 'HEAD' ? await req.clone().text() : '';
     let res = await route(req, host, url.pathname);
-    res = new Response(res.body, res);
+    res =
+      SIGNED_HOSTS.includes(host) && isJson(res)
+        ? await signObjects(res, objects)
+        : new Response(res.body, res);
     if (origin) {
       res.headers.set('access-control-allow-origin', origin);
       res.headers.set('access-control-expose-headers', 'Date');

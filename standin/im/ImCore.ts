@@ -6,10 +6,11 @@
 // A session: signed out (1) --login--> signing in (2) --token ok--> signed in (3)
 //   signed in --logout | kick | token expired or invalidated--> signed out
 import type { Database } from 'better-sqlite3';
-import { MessageStatus } from '../../src/platform/im/constants';
+import { ImErrorCode, MessageStatus } from '../../src/platform/im/constants';
 import type { ImGroupInfo, ImGroupMember, ImMessage, ImUserInfo } from '../../src/platform/im/records';
 import { CoreContext } from './context';
 import { CoreSession } from './CoreSession';
+import { ImFault } from './ImFault';
 import type {
   CreateGroupInput,
   DeleteRecord,
@@ -143,11 +144,16 @@ export class ImCore {
 
   // Uploaded files
 
+  /** Stores an upload; it belongs to its uploader, who alone may replace it (1002 for anyone else). */
   putObject(o: StoredObject): void {
+    const owner = this._ctx.sql('SELECT userID FROM im_objects WHERE id = ? AND name = ?').get(o.id, o.name) as
+      { userID: string } | undefined;
+    if (owner && owner.userID !== o.userID)
+      throw new ImFault(ImErrorCode.noPermission, 'the object belongs to another member');
     this._ctx.db
       .prepare(
         `INSERT INTO im_objects (id, name, contentType, bytes, userID, createTime) VALUES (?, ?, ?, ?, ?, ?)
-         ON CONFLICT(id, name) DO UPDATE SET contentType = excluded.contentType, bytes = excluded.bytes, userID = excluded.userID`,
+         ON CONFLICT(id, name) DO UPDATE SET contentType = excluded.contentType, bytes = excluded.bytes`,
       )
       .run(o.id, o.name, o.contentType, Buffer.from(o.bytes), o.userID, this._ctx.now());
   }
