@@ -617,3 +617,62 @@ describe('uploads', () => {
   ];
   table(rows);
 });
+
+describe('signing out', () => {
+  let token = '';
+  let first: SdkClient;
+  let other: SdkClient;
+  beforeAll(async () => {
+    token = (await control<{ token: string }>(s.port, 'token', { userID: 'eve', platformID: 5 })).token;
+    first = await connect('eve', token);
+    other = await connect('eve', token);
+    await first.call('logout');
+  });
+
+  const rows: Row[] = [
+    {
+      tried: 'eve calls the backend with the token she signed out of',
+      must: 'refused 401',
+      run: async () => {
+        expect((await tr('/v1/directory', token)).status).toBe(401);
+      },
+    },
+    {
+      tried: 'eve signs in to the IM service again with it',
+      must: 'refused 1502: the token is invalid',
+      run: async () => {
+        const c = await SdkClient.connect(s.port);
+        opened.push(c);
+        expect(await outcome(c.signIn('eve', token))).toBe('1502');
+      },
+    },
+    {
+      tried: 'the token check is asked about it',
+      must: 'it answers 1502',
+      run: async () => {
+        const res = await hostRequest(s.port, 'api', '/user/get_users_info', {
+          body: { userIDs: ['eve'] },
+          headers: { token },
+        });
+        expect(res.json()).toMatchObject({ errCode: 1502 });
+      },
+    },
+    {
+      tried: 'another socket signed in with the same token',
+      must: 'it is told the token is invalid and signed out',
+      run: async () => {
+        await other.waitFor(() => other.events.some((e) => e.event === 'onUserTokenInvalid'));
+        expect(await other.call('getLoginStatus')).toBe(1);
+      },
+    },
+    {
+      tried: 'the connection that signed out signs straight back in with the same token',
+      must: 'allowed, as the SDK resets itself so; the token then works again',
+      run: async () => {
+        expect(await outcome(first.call('login', { userID: 'eve', token }))).toBe('ok');
+        expect((await tr('/v1/directory', token)).status).toBe(200);
+      },
+    },
+  ];
+  table(rows);
+});

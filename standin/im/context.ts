@@ -71,6 +71,8 @@ export type MethodRule = { times: number } & (
 export class CoreContext {
   readonly sessions = new Set<LiveSession>();
   readonly rules = new Map<string, MethodRule[]>();
+  /** Tokens ended by a sign-out that the connection which signed out may still take back. */
+  readonly signedOut = new Set<string>();
   private _outbox: (() => void)[] | null = null;
   private _counter = 0;
   private readonly _statements = new Map<string, Statement>();

@@ -9,7 +9,7 @@ import type { CoreSession } from './CoreSession';
 import * as conv from './conversations';
 import * as groups from './groups';
 import * as msgs from './messages';
-import { checkLoginToken } from './tokens';
+import { checkLoginToken, resumeToken, revokeToken } from './tokens';
 import * as users from './users';
 
 export interface Call {
@@ -100,6 +100,7 @@ export const HANDLERS: Record<ImMethodName, Handler> = {
     c.session.status = LoginStatus.signingIn;
     try {
       await c.gate();
+      if (token === c.session.signedOutToken) resumeToken(c.ctx, token, userID);
       checkLoginToken(c.ctx, userID, token);
     } catch (e) {
       c.session.status = LoginStatus.signedOut;
@@ -117,7 +118,12 @@ export const HANDLERS: Record<ImMethodName, Handler> = {
     return null;
   },
   logout(c) {
+    const token = c.session.signedIn ? c.session.token : null;
     c.session.endSignIn();
+    if (token) {
+      revokeToken(c.ctx, token);
+      c.session.signedOutToken = token;
+    }
     return null;
   },
   networkStatusChanged() {
