@@ -3,9 +3,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ImConversation, ImGroupInfo, ImHistoryPage, ImMessage } from '../src/platform/im/records';
 import type { ImSearchResult } from '../src/platform/im/records';
+import { md5Hex } from './account';
 import { CONSENT_VERSION } from './backend/Backend';
 import { createStandin, type Standin } from './server';
-import { control, hostRequest } from './testing/hostRequest';
+import { control, hostRequest, type HostResponse } from './testing/hostRequest';
 import { SdkClient, SdkError } from './testing/SdkClient';
 
 const PASSWORD = 'honest-pass-1';
@@ -65,6 +66,12 @@ function tr(path: string, token: string | null, init: { method?: string; body?: 
   return hostRequest(s.port, 'tr', path, {
     ...init,
     headers: token ? { authorization: `Bearer ${token}` } : {},
+  });
+}
+
+function signIn(email: string, password: string): Promise<HostResponse> {
+  return hostRequest(s.port, 'chat', '/account/login', {
+    body: { email, password: md5Hex(password), platform: 2 },
   });
 }
 
@@ -675,4 +682,55 @@ describe('signing out', () => {
     },
   ];
   table(rows);
+});
+
+describe('sign-in and access limits', () => {
+  const rows: Row[] = [
+    {
+      tried: "300 wrong passwords for ana's account at once",
+      must: 'five are checked; the rest are refused 429 with a retry-after, and so is the right one',
+      run: async () => {
+        const answers = await Promise.all(Array.from({ length: 300 }, () => signIn('ana@t.local', 'guess')));
+        const codes = answers.map((a) => a.json<{ errCode: number }>().errCode);
+        expect(codes.filter((c) => c === 20001)).toHaveLength(5);
+        const refused = answers.filter((a) => a.status === 429);
+        expect(refused).toHaveLength(295);
+        expect(refused[0]!.json()).toMatchObject({ errCode: 429, errMsg: 'TooManyRequests' });
+        const wait = Number(refused[0]!.headers['retry-after']);
+        expect(wait).toBeGreaterThan(0);
+        expect(wait).toBeLessThanOrEqual(15 * 60);
+        expect((await signIn('ana@t.local', PASSWORD)).status).toBe(429);
+        clock += wait * 1000;
+        expect((await signIn('ana@t.local', PASSWORD)).json()).toMatchObject({ errCode: 0 });
+      },
+    },
+    {
+      tried: 'wrong passwords for 40 different accounts from one address',
+      must: 'the first 20 are checked, then the address is refused 429, even for a right password',
+      run: async () => {
+        clock += DAY;
+        const statuses: number[] = [];
+        for (let i = 0; i < 40; i++) statuses.push((await signIn(`nobody${i}@t.local`, 'guess')).status);
+        expect(statuses.slice(0, 20).every((c) => c === 200)).toBe(true);
+        expect(statuses.slice(20).every((c) => c === 429)).toBe(true);
+        expect((await signIn('mei@t.local', PASSWORD)).status).toBe(429);
+        clock += DAY;
+      },
+    },
+    {
+      tried: '500 access requests under different e-mail addresses from one address',
+      must: 'ten are taken; the others are refused 429',
+      run: async () => {
+        const body = (i: number) => ({ name: 'N', email: `a${i}@x.org`, org: 'O', lang: 'en', note: '' });
+        const statuses = await Promise.all(
+          Array.from({ length: 500 }, (_, i) =>
+            tr('/v1/access-request', null, { body: body(i) }).then((r) => r.status),
+          ),
+        );
+        expect(statuses.filter((x) => x === 200)).toHaveLength(10);
+        expect(statuses.filter((x) => x === 429)).toHaveLength(490);
+      },
+    },
+  ];
+  table(rows, 60_000);
 });

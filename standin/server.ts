@@ -3,13 +3,13 @@
 import { createServer, type Server } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { dirname } from 'node:path';
-import { getRequestListener } from '@hono/node-server';
+import { getRequestListener, type Http2Bindings, type HttpBindings } from '@hono/node-server';
 import type { Env, Hono } from 'hono';
-import { createAccountApp } from './account';
+import { createAccountApp, SignInLimits } from './account';
 import { Backend } from './backend/Backend';
 import { createBackendApp, redactBody } from './backend/backendApp';
 import { CallLog } from './CallLog';
-import { hostOf, originOf, type HostName, type StandinContext } from './context';
+import { hostOf, originOf, type HostName, type Peer, type StandinContext } from './context';
 import { clearServiceTables, objectSecret, openDatabase, type Db } from './db';
 import { HttpFaults } from './HttpFaults';
 import { BadRequest, detail, json, serverErrorPage } from './httpKit';
@@ -135,10 +135,14 @@ export async function createStandin(opts: StandinOptions = {}): Promise<Standin>
     presence: (room, identity, name, present) => backend.calls.presence(room, identity, name, present),
     log: (line) => console.log(`standin: ${line}`),
   });
-  const apps: Record<Exclude<HostName, 'ws'>, { fetch: (req: Request) => Response | Promise<Response> }> = {
+  const signInLimits = new SignInLimits(now);
+  const apps: Record<
+    Exclude<HostName, 'ws'>,
+    { fetch: (req: Request, peer: Peer) => Response | Promise<Response> }
+  > = {
     site: withErrors(createSiteApp(ctx, site), 'site'),
     api: withErrors(createImHttpApp(ctx, objects), 'api'),
-    chat: withErrors(createAccountApp(ctx), 'chat'),
+    chat: withErrors(createAccountApp(ctx, signInLimits), 'chat'),
     tr: withErrors(createBackendApp(backend), 'tr'),
   };
   let seeded = false;
@@ -148,6 +152,7 @@ export async function createStandin(opts: StandinOptions = {}): Promise<Standin>
     core.controls.clearRules();
     resetDatabase(db);
     backend.resetMemory();
+    signInLimits.clear();
     faults.clear();
     calls.clear();
     site.manifest = defaultManifest();
@@ -173,7 +178,7 @@ export async function createStandin(opts: StandinOptions = {}): Promise<Standin>
     return null;
   };
 
-  const route = async (req: Request, host: HostName, path: string): Promise<Response> => {
+  const route = async (req: Request, host: HostName, path: string, peer: Peer): Promise<Response> => {
     const rule = faults.take(host, req.method, path);
     if (rule) {
       if (rule.delayMs > 0) await sleep(rule.delayMs);
@@ -186,10 +191,11 @@ export async function createStandin(opts: StandinOptions = {}): Promise<Standin>
         ? new Response('a WebSocket upgrade is expected', { status: 426 })
         : detail(404, 'not found');
     }
-    return apps[host].fetch(req);
+    return apps[host].fetch(req, peer);
   };
 
-  const handle = async (req: Request): Promise<Response> => {
+  const handle = async (req: Request, env?: HttpBindings | Http2Bindings): Promise<Response> => {
+    const peer: Peer = { remoteAddress: env?.incoming.socket.remoteAddress ?? '' };
     const url = new URL(req.url);
     const host = hostOf(req.headers.get('host'), baseDomain);
     if (url.pathname.startsWith('/__test/')) return controls ? controls.fetch(req) : detail(404, 'not found');
@@ -215,7 +221,7 @@ export async function createStandin(opts: StandinOptions = {}): Promise<Standin>
 
     const logged = LOGGED.includes(host) && !url.pathname.startsWith('/object/');
     const bodyText = logged && req.method !== 'GET' && req.method !== 'HEAD' ? await req.clone().text() : '';
-    let res = await route(req, host, url.pathname);
+    let res = await route(req, host, url.pathname, peer);
     res =
       SIGNED_HOSTS.includes(host) && isJson(res)
         ? await signObjects(res, objects)

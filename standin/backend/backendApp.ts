@@ -3,7 +3,7 @@
 import { randomBytes } from 'node:crypto';
 import { Hono } from 'hono';
 import { deleteAccount, getAccount, md5Hex, setPassword } from '../account';
-import { originOf } from '../context';
+import { originOf, type Peer } from '../context';
 import {
   BadRequest,
   bool,
@@ -26,7 +26,7 @@ import { bannerSvg, logoSvg, svgResponse } from '../site/graphics';
 import { CONSENT_PROVIDERS, CONSENT_VERSION, type Backend } from './Backend';
 import { signRoomToken } from '../rtc/roomTokens';
 
-type Env = { Variables: { userID: string } };
+type Env = { Variables: { userID: string }; Bindings: Peer };
 
 const LANG = /^[a-z]{2,3}(-[A-Za-z0-9]{2,8})?$/;
 
@@ -98,7 +98,7 @@ export function createBackendApp(be: Backend): Hono<Env> {
     const note = str(b, 'note', { allowEmpty: true, max: 1000 }).trim();
     const unitId = optInt(b, 'unitId') ?? null;
     if (unitId !== null && !store.units().some((u) => u.id === unitId)) return detail(422, '所选组织不存在');
-    if (!be.accessLimit.take(email)) return tooMany();
+    if (!be.accessAddressLimit.take(c.env.remoteAddress) || !be.accessLimit.take(email)) return tooMany();
     store.addAccessRequest({ name, email, org, lang, note, unitId }, ctx.now());
     return json({ ok: true });
   });

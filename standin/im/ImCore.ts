@@ -146,8 +146,9 @@ export class ImCore {
 
   /** Stores an upload; it belongs to its uploader, who alone may replace it (1002 for anyone else). */
   putObject(o: StoredObject): void {
-    const owner = this._ctx.sql('SELECT userID FROM im_objects WHERE id = ? AND name = ?').get(o.id, o.name) as
-      { userID: string } | undefined;
+    const owner = this._ctx
+      .sql('SELECT userID FROM im_objects WHERE id = ? AND name = ?')
+      .get(o.id, o.name) as { userID: string } | undefined;
     if (owner && owner.userID !== o.userID)
       throw new ImFault(ImErrorCode.noPermission, 'the object belongs to another member');
     this._ctx.db
