@@ -1,5 +1,6 @@
 // The stand-in tried as a hostile member would: ana and mei are honest, eve is hostile and uses only
 // her own token. Each row names what eve (or a stranger) tried and what must happen.
+import { request } from 'node:https';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ImConversation, ImGroupInfo, ImHistoryPage, ImMessage } from '../src/platform/im/records';
 import type { ImSearchResult } from '../src/platform/im/records';
@@ -734,3 +735,107 @@ describe('sign-in and access limits', () => {
   ];
   table(rows, 60_000);
 });
+
+describe('body limits', () => {
+  const rows: Row[] = [
+    {
+      tried: 'a 200 MB request body to the backend',
+      must: 'refused 413 before the body is sent',
+      run: async () => {
+        const r = await bigBody('tr', '/v1/report', 200_000_000, { authorization: `Bearer ${tokens.ana}` });
+        expect(r.status).toBe(413);
+        expect(r.sentWhenAnswered).toBeLessThan(20_000_000);
+      },
+    },
+    {
+      tried: 'a 200 MB body to the sign-in',
+      must: 'refused 413 before the body is sent',
+      run: async () => {
+        const r = await bigBody('chat', '/account/login', 200_000_000, {});
+        expect(r.status).toBe(413);
+        expect(r.sentWhenAnswered).toBeLessThan(20_000_000);
+      },
+    },
+    {
+      tried: 'a 100 MB upload sent in chunks without a length',
+      must: 'refused 411 at once',
+      run: async () => {
+        const r = await bigBody('api', '/object/big/big.bin', 100_000_000, { token: tokens.ana! }, true);
+        expect(r.status).toBe(411);
+        expect(r.sentWhenAnswered).toBeLessThan(20_000_000);
+      },
+    },
+    {
+      tried: 'an upload that declares 65 MiB',
+      must: 'refused 413 before it is read',
+      run: async () => {
+        const r = await bigBody('api', '/object/big/big.bin', 65 * 1024 * 1024, { token: tokens.ana! });
+        expect(r.status).toBe(413);
+        expect(r.sentWhenAnswered).toBeLessThan(20_000_000);
+      },
+    },
+    {
+      tried: 'a 300 KB body to the backend, just past its limit',
+      must: 'refused 413, and nothing is stored',
+      run: async () => {
+        const res = await tr('/v1/report', tokens.eve!, {
+          body: { targetUserID: 'ana', serverMsgID: null, reason: 'z'.repeat(300_000) },
+        });
+        expect(res.status).toBe(413);
+        expect((await control<{ reports: unknown[] }>(s.port, 'reports')).reports).toEqual([]);
+      },
+    },
+  ];
+  table(rows, 60_000);
+});
+
+/** Streams `size` bytes of body (declared, or chunked) and notes how much had gone out when the answer came. */
+function bigBody(
+  host: 'tr' | 'api' | 'chat',
+  path: string,
+  size: number,
+  headers: Record<string, string>,
+  chunked = false,
+): Promise<{ status: number; sentWhenAnswered: number }> {
+  return new Promise((resolve, reject) => {
+    let sent = 0;
+    let answered = false;
+    const req = request(
+      {
+        host: '127.0.0.1',
+        port: s.port,
+        path,
+        method: host === 'api' ? 'PUT' : 'POST',
+        rejectUnauthorized: false,
+        agent: false,
+        headers: {
+          host: `${host}.lirn.localhost`,
+          'content-type': host === 'api' ? 'application/octet-stream' : 'application/json',
+          ...(chunked ? {} : { 'content-length': String(size) }),
+          ...headers,
+        },
+      },
+      (res) => {
+        answered = true;
+        resolve({ status: res.statusCode ?? 0, sentWhenAnswered: sent });
+        req.destroy();
+      },
+    );
+    req.on('error', (e) => {
+      if (!answered) reject(e);
+    });
+    const chunk = Buffer.alloc(64 * 1024, 0x20);
+    const pump = (): void => {
+      while (sent < size && !answered) {
+        const n = Math.min(chunk.length, size - sent);
+        sent += n;
+        if (!req.write(n === chunk.length ? chunk : chunk.subarray(0, n))) {
+          req.once('drain', pump);
+          return;
+        }
+      }
+      if (!answered) req.end();
+    };
+    pump();
+  });
+}

@@ -1,12 +1,11 @@
 // The IM REST host: the token check the app makes when the SDK reports a lost session, and the
 // object store that media uploads go to.
 import { Hono } from 'hono';
+import { MAX_UPLOAD_BYTES } from './bodyLimits';
 import type { StandinContext } from './context';
 import { isObject, json } from './httpKit';
 import { ImFault } from './im/ImFault';
 import type { ObjectUrls } from './objectUrls';
-
-const MAX_OBJECT_BYTES = 64 * 1024 * 1024;
 
 /** The IM server's token error codes, by token state. */
 const STATE_CODES = { expired: 1501, invalid: 1502, kicked: 1506 } as const;
@@ -97,9 +96,9 @@ export function createImHttpApp(ctx: StandinContext, objects: ObjectUrls): Hono 
       return imError(1001, 'ArgsError: bad object name', 400);
     }
     const declared = Number(c.req.header('content-length') ?? '0');
-    if (declared > MAX_OBJECT_BYTES) return imError(1001, 'ArgsError: object too large', 413);
+    if (declared > MAX_UPLOAD_BYTES) return imError(1001, 'ArgsError: object too large', 413);
     const bytes = new Uint8Array(await c.req.arrayBuffer());
-    if (bytes.byteLength > MAX_OBJECT_BYTES) return imError(1001, 'ArgsError: object too large', 413);
+    if (bytes.byteLength > MAX_UPLOAD_BYTES) return imError(1001, 'ArgsError: object too large', 413);
     const contentType = c.req.header('content-type') || 'application/octet-stream';
     if (contentType.length > 200 || !/^[\x20-\x7e]+$/.test(contentType))
       return imError(1001, 'ArgsError: bad content type', 400);

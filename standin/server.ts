@@ -8,6 +8,7 @@ import type { Env, Hono } from 'hono';
 import { createAccountApp, SignInLimits } from './account';
 import { Backend } from './backend/Backend';
 import { createBackendApp, redactBody } from './backend/backendApp';
+import { bodyLimit, bodyRefusal, refuseBody } from './bodyLimits';
 import { CallLog } from './CallLog';
 import { hostOf, originOf, type HostName, type Peer, type StandinContext } from './context';
 import { clearServiceTables, objectSecret, openDatabase, type Db } from './db';
@@ -250,6 +251,18 @@ export async function createStandin(opts: StandinOptions = {}): Promise<Standin>
 
   const listener = getRequestListener(handle);
   const server: Server = createServer({ key: tls.key, cert: tls.cert }, (req, res) => {
+    const host = hostOf(req.headers.host, baseDomain);
+    const method = req.method ?? 'GET';
+    const limit = bodyLimit(host, method, (req.url ?? '').split('?')[0] ?? '');
+    const refused = bodyRefusal(req.headers, limit);
+    if (refused) {
+      const origin = allowedOrigin(req.headers.origin ?? null);
+      const cors: Record<string, string> = origin
+        ? { 'access-control-allow-origin': origin, vary: 'Origin' }
+        : {};
+      refuseBody(req, res, refused, host, limit, cors);
+      return;
+    }
     void listener(req, res).catch((e: unknown) =>
       console.error(`standin: request failed: ${e instanceof Error ? e.message : String(e)}`),
     );
