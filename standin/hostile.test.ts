@@ -789,6 +789,64 @@ describe('body limits', () => {
   table(rows, 60_000);
 });
 
+describe('text and number limits', () => {
+  const rows: Row[] = [
+    {
+      tried: 'eve sets a nickname of a million characters',
+      must: 'refused 1001, and her name stays',
+      run: async () => {
+        expect(await outcome(sdk.eve!.call('setSelfInfo', { nickname: 'x'.repeat(1_000_000) }))).toBe('1001');
+        expect((await sdk.eve!.call<{ nickname: string }>('getSelfUserInfo')).nickname).toBe('Eve');
+      },
+    },
+    {
+      tried: 'eve sends texts of 3.9 MB and of 10,001 characters, made by the SDK or by herself',
+      must: 'all refused 1001; 10,000 characters pass',
+      run: async () => {
+        for (const n of [3_900_000, 10_001]) {
+          const text = 'y'.repeat(n);
+          expect(await outcome(sendText('eve', { userID: 'ana' }, text)), `${n}`).toBe('1001');
+          const own = await sdk.eve!.call<ImMessage>('createTextMessage', { text: 'short' });
+          const forged = { ...own, textElem: { content: text } };
+          expect(await outcome(send('eve', forged, { userID: 'ana' })), `${n} forged`).toBe('1001');
+        }
+        expect(await outcome(sendText('eve', { userID: 'ana' }, 'y'.repeat(10_000)))).toBe('ok');
+      },
+    },
+    {
+      tried: 'eve marks announcement 99999999999999999999 read, and asks access for unit 1e300',
+      must: 'both refused 400 before any SQL runs',
+      run: async () => {
+        expect(
+          (await tr('/v1/announcements/99999999999999999999/read', tokens.eve!, { method: 'POST' })).status,
+        ).toBe(400);
+        const ask = { name: 'N', email: 'big@x.org', org: 'O', lang: 'en', note: '', unitId: 1e300 };
+        expect((await tr('/v1/access-request', null, { body: ask })).status).toBe(400);
+      },
+    },
+    ...(
+      [
+        ['getGroupMemberList', { groupID: 'g', filter: 0, offset: 1.5, count: 10 }],
+        ['getGroupMemberList', { groupID: 'g', filter: 0, offset: 0, count: 1e300 }],
+        ['getGroupMemberList', { groupID: 'g', filter: 0, offset: '5', count: 10 }],
+        [
+          'getAdvancedHistoryMessageList',
+          { conversationID: 'si_ana_eve', startClientMsgID: '', count: 1e300 },
+        ],
+        ['searchLocalMessages', { conversationID: '', keywordList: ['x'], pageIndex: 1.5, count: 10 }],
+        ['setAppBadge', { appUnreadCount: 1e300 }],
+      ] as const
+    ).map(([method, args]): Row => ({
+      tried: `eve calls ${method} with ${JSON.stringify(args)}`,
+      must: 'refused 1001 before any SQL runs',
+      run: async () => {
+        expect(await outcome(sdk.eve!.call(method, args))).toBe('1001');
+      },
+    })),
+  ];
+  table(rows, 60_000);
+});
+
 /** Streams `size` bytes of body (declared, or chunked) and notes how much had gone out when the answer came. */
 function bigBody(
   host: 'tr' | 'api' | 'chat',

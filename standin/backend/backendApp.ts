@@ -253,7 +253,7 @@ export function createBackendApp(be: Backend): Hono<Env> {
 
   app.post('/v1/announcements/:id/read', (c) => {
     const raw = c.req.param('id');
-    if (!/^\d+$/.test(raw)) throw new BadRequest('the announcement ID must be a number');
+    if (!/^\d{1,15}$/.test(raw)) throw new BadRequest('the announcement ID must be a number');
     if (!store.markAnnouncementRead(Number(raw), c.get('userID'), ctx.now()))
       return detail(404, 'no such announcement');
     return json({ ok: true });

@@ -24,6 +24,14 @@ export interface Call {
 
 type Handler = (c: Call) => unknown;
 
+// Limits of what a member writes into their profile and groups (the app asks for far less).
+const MAX_NICKNAME = 256;
+const MAX_URL = 2048;
+const MAX_EX = 4096;
+const MAX_ID = 128;
+const MAX_GROUP_NAME = 100;
+const MAX_GROUP_TEXT = 1000;
+
 /** Methods that apply the test rules themselves, at the point where a real call would wait. */
 export const SELF_GATED = new Set<ImMethodName>(['login']);
 
@@ -146,9 +154,9 @@ export const HANDLERS: Record<ImMethodName, Handler> = {
   },
   setSelfInfo(c) {
     const patch = {
-      nickname: A.optStr(c.args, 'nickname'),
-      faceURL: A.optStr(c.args, 'faceURL'),
-      ex: A.optStr(c.args, 'ex'),
+      nickname: A.optStr(c.args, 'nickname', MAX_NICKNAME),
+      faceURL: A.optStr(c.args, 'faceURL', MAX_URL),
+      ex: A.optStr(c.args, 'ex', MAX_EX),
     };
     users.setSelfInfo(c.ctx, me(c), patch);
     return null;
@@ -292,13 +300,13 @@ export const HANDLERS: Record<ImMethodName, Handler> = {
     const args = {
       conversationID: A.optStr(a, 'conversationID') ?? '',
       keywordList: A.optStrList(a, 'keywordList'),
-      keywordListMatchType: A.optNum(a, 'keywordListMatchType') ?? 0,
+      keywordListMatchType: A.optInt(a, 'keywordListMatchType') ?? 0,
       senderUserIDList: A.optStrList(a, 'senderUserIDList'),
       messageTypeList: A.numList(a, 'messageTypeList'),
-      searchTimePosition: A.optNum(a, 'searchTimePosition') ?? 0,
-      searchTimePeriod: A.optNum(a, 'searchTimePeriod') ?? 0,
-      pageIndex: A.optNum(a, 'pageIndex') ?? 1,
-      count: A.optNum(a, 'count') ?? 0,
+      searchTimePosition: A.optInt(a, 'searchTimePosition') ?? 0,
+      searchTimePeriod: A.optInt(a, 'searchTimePeriod') ?? 0,
+      pageIndex: A.optInt(a, 'pageIndex') ?? 1,
+      count: A.optInt(a, 'count') ?? 0,
     };
     return msgs.search(c.ctx, me(c), args);
   },
@@ -362,11 +370,11 @@ export const HANDLERS: Record<ImMethodName, Handler> = {
   createGroup(c) {
     const gi = A.obj(c.args, 'groupInfo');
     const input = {
-      groupID: A.optStr(gi, 'groupID'),
-      groupName: A.id(gi, 'groupName'),
-      faceURL: A.optStr(gi, 'faceURL'),
-      notification: A.optStr(gi, 'notification'),
-      introduction: A.optStr(gi, 'introduction'),
+      groupID: A.optStr(gi, 'groupID', MAX_ID),
+      groupName: A.id(gi, 'groupName', MAX_GROUP_NAME),
+      faceURL: A.optStr(gi, 'faceURL', MAX_URL),
+      notification: A.optStr(gi, 'notification', MAX_GROUP_TEXT),
+      introduction: A.optStr(gi, 'introduction', MAX_GROUP_TEXT),
       memberUserIDs: A.strList(c.args, 'memberUserIDs'),
       adminUserIDs: A.optStrList(c.args, 'adminUserIDs'),
       ownerUserID: me(c),
@@ -402,10 +410,10 @@ export const HANDLERS: Record<ImMethodName, Handler> = {
     const gi = A.obj(c.args, 'groupInfo');
     const groupID = A.id(gi, 'groupID');
     const patch = {
-      groupName: A.optStr(gi, 'groupName'),
-      faceURL: A.optStr(gi, 'faceURL'),
-      notification: A.optStr(gi, 'notification'),
-      introduction: A.optStr(gi, 'introduction'),
+      groupName: A.optStr(gi, 'groupName', MAX_GROUP_NAME),
+      faceURL: A.optStr(gi, 'faceURL', MAX_URL),
+      notification: A.optStr(gi, 'notification', MAX_GROUP_TEXT),
+      introduction: A.optStr(gi, 'introduction', MAX_GROUP_TEXT),
     };
     groups.setGroupInfo(c.ctx, me(c), groupID, patch);
     return null;
