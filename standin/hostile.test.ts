@@ -77,7 +77,14 @@ function signIn(email: string, password: string): Promise<HostResponse> {
 }
 
 beforeAll(async () => {
-  s = await createStandin({ port: 0, dataFile: ':memory:', testControls: true, now: () => clock });
+  // Loopback origins off: this is the stand-in as `npm start` runs it, with the test controls besides.
+  s = await createStandin({
+    port: 0,
+    dataFile: ':memory:',
+    testControls: true,
+    loopbackOrigins: false,
+    now: () => clock,
+  });
   for (const [userID, nickname] of [
     ['ana', 'Ana'],
     ['mei', 'Mei'],
@@ -845,6 +852,26 @@ describe('text and number limits', () => {
     })),
   ];
   table(rows, 60_000);
+});
+
+describe('CORS', () => {
+  const rows: Row[] = [
+    {
+      tried: 'a page on another local origin asks the backend through CORS',
+      must: "no CORS grant; the app's own origin still gets one",
+      run: async () => {
+        const preflight = (origin: string) =>
+          hostRequest(s.port, 'tr', '/v1/directory', {
+            method: 'OPTIONS',
+            headers: { origin, 'access-control-request-method': 'GET' },
+          });
+        for (const o of ['http://localhost:5173', 'http://127.0.0.1:8080'])
+          expect((await preflight(o)).headers['access-control-allow-origin'], o).toBeUndefined();
+        expect((await preflight(s.siteUrl)).headers['access-control-allow-origin']).toBe(s.siteUrl);
+      },
+    },
+  ];
+  table(rows);
 });
 
 /** Streams `size` bytes of body (declared, or chunked) and notes how much had gone out when the answer came. */

@@ -37,6 +37,12 @@ export interface StandinOptions {
   appDir?: string;
   /** Serves /__test/ on every host; never for `npm start`. */
   testControls?: boolean;
+  /**
+   * Also grants CORS to pages on loopback ports (http://127.0.0.1:<port>, http://localhost:<port>):
+   * app builds that a test serves itself. On with the test controls unless told otherwise; never
+   * for `npm start`, where the web site is the app's only origin.
+   */
+  loopbackOrigins?: boolean;
   baseDomain?: string;
   /** Milliseconds since the epoch, for tests that fix the clock. */
   now?: () => number;
@@ -68,7 +74,7 @@ export interface Standin {
 
 const CORS_ALLOW_HEADERS = 'Authorization, Content-Type, operationID, token';
 const CORS_ALLOW_METHODS = 'GET, POST, PUT, OPTIONS';
-const LOCAL_DEV_ORIGIN = /^http:\/\/(127\.0\.0\.1|localhost)(:\d+)?$/;
+const LOOPBACK_ORIGIN = /^http:\/\/(127\.0\.0\.1|localhost):\d{1,5}$/;
 /** Hosts whose requests go into the log the tests read back. */
 const LOGGED: readonly HostName[] = ['api', 'chat', 'tr'];
 
@@ -173,10 +179,13 @@ export async function createStandin(opts: StandinOptions = {}): Promise<Standin>
       })
     : null;
 
+  // Only the app's own origins may call the service hosts from a page: the web site that serves it,
+  // and in tests the builds a test serves on a loopback port.
+  const loopbackOrigins = opts.loopbackOrigins ?? ctx.testControls;
   const allowedOrigin = (origin: string | null): string | null => {
-    if (!origin) return null;
-    if (origin === originOf(ctx, 'site') || LOCAL_DEV_ORIGIN.test(origin)) return origin;
-    return null;
+    if (origin === null) return null;
+    if (origin === originOf(ctx, 'site')) return origin;
+    return loopbackOrigins && LOOPBACK_ORIGIN.test(origin) ? origin : null;
   };
 
   const route = async (req: Request, host: HostName, path: string, peer: Peer): Promise<Response> => {
