@@ -2,6 +2,7 @@
 // her own token. Each row names what eve (or a stranger) tried and what must happen.
 import { request } from 'node:https';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
 import type { ImConversation, ImGroupInfo, ImHistoryPage, ImMessage } from '../src/platform/im/records';
 import type { ImSearchResult } from '../src/platform/im/records';
 import { md5Hex } from './account';
@@ -852,6 +853,46 @@ describe('text and number limits', () => {
     })),
   ];
   table(rows, 60_000);
+});
+
+describe('a flood of frames', () => {
+  const rows: Row[] = [
+    {
+      tried: 'eve sends 1,000 calls on one socket at once',
+      must: "200 are answered at once and the rest at 100 a second, while mei's calls are answered at once",
+      run: async () => {
+        const flood = new WebSocket(`wss://127.0.0.1:${s.port}/sdk`, {
+          headers: { host: 'ws.lirn.localhost' },
+          rejectUnauthorized: false,
+        });
+        await new Promise((resolve, reject) => flood.once('open', resolve).once('error', reject));
+        let answers = 0;
+        const waiters: (() => void)[] = [];
+        flood.on('message', () => {
+          answers++;
+          waiters.forEach((w) => w());
+        });
+        const reach = (n: number) =>
+          new Promise<void>((resolve) => {
+            const check = () => answers >= n && resolve();
+            waiters.push(check);
+            check();
+          });
+        const started = performance.now();
+        for (let id = 1; id <= 1000; id++)
+          flood.send(JSON.stringify({ id, manager: 'imManager', method: 'getLoginStatus', args: {} }));
+        await reach(200);
+        const asked = performance.now();
+        expect(await sdk.mei!.call('getLoginStatus')).toBe(3);
+        expect(performance.now() - asked).toBeLessThan(1000);
+        await reach(300);
+        expect(answers).toBeLessThan(320);
+        expect(performance.now() - started).toBeGreaterThan(900);
+        flood.terminate();
+      },
+    },
+  ];
+  table(rows, 30_000);
 });
 
 describe('CORS', () => {
