@@ -48,6 +48,9 @@ export function refuseBody(
       ? { errCode: 1001, errMsg: 'ArgsError', errDlt: text }
       : { detail: text },
   );
+  // Node would close the connection as soon as the answer is out, and the client, still sending,
+  // would meet a reset before it read the answer; the timer below closes it instead.
+  res.shouldKeepAlive = true;
   res.writeHead(status, {
     'content-type': 'application/json; charset=utf-8',
     'content-length': Buffer.byteLength(body),

@@ -783,6 +783,45 @@ describe('body limits', () => {
       },
     },
     {
+      tried: 'eve starts three 60 MiB uploads at once and sends them slowly',
+      must: 'the third is refused 503 with a retry-after while the first two are received',
+      run: async () => {
+        const slow = ['slow-1', 'slow-2'].map((id) => {
+          const req = request({
+            host: '127.0.0.1',
+            port: s.port,
+            path: `/object/${id}/${id}.bin`,
+            method: 'PUT',
+            rejectUnauthorized: false,
+            agent: false,
+            headers: {
+              host: 'api.lirn.localhost',
+              token: tokens.eve!,
+              'content-length': String(60 * 1024 * 1024),
+            },
+          });
+          req.on('error', () => undefined);
+          req.write(Buffer.alloc(1024 * 1024));
+          return req;
+        });
+        try {
+          // The two slow ones reach the server in a moment; until then a third one is taken.
+          let third: HostResponse | null = null;
+          for (let i = 0; i < 20 && third?.status !== 503; i++) {
+            third = await hostRequest(s.port, 'api', `/object/f3-${i}/f3.bin`, {
+              method: 'PUT',
+              body: Buffer.alloc(60 * 1024 * 1024),
+              headers: { token: tokens.eve!, 'content-type': 'application/octet-stream' },
+            });
+          }
+          expect(third?.status).toBe(503);
+          expect(third?.headers['retry-after']).toBe('1');
+        } finally {
+          slow.forEach((r) => r.destroy());
+        }
+      },
+    },
+    {
       tried: 'a 300 KB body to the backend, just past its limit',
       must: 'refused 413, and nothing is stored',
       run: async () => {

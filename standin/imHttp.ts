@@ -10,8 +10,16 @@ import type { ObjectUrls } from './objectUrls';
 /** The IM server's token error codes, by token state. */
 const STATE_CODES = { expired: 1501, invalid: 1502, kicked: 1506 } as const;
 
-function imError(errCode: number, errMsg: string, status = 200): Response {
-  return json({ errCode, errMsg, errDlt: '' }, status);
+/** Bytes of uploads being received at once, across all members. */
+const MAX_UPLOADS_RECEIVING = 128 * 1024 * 1024;
+
+function imError(
+  errCode: number,
+  errMsg: string,
+  status = 200,
+  headers: Record<string, string> = {},
+): Response {
+  return json({ errCode, errMsg, errDlt: '' }, status, headers);
 }
 
 function jwtShaped(token: string): boolean {
@@ -49,9 +57,25 @@ export function objectHeaders(declared: string, name: string): Record<string, st
   return headers;
 }
 
+/** The body in one buffer of its declared length, so that an upload is held once, not in copies. */
+async function readDeclared(req: Request, length: number): Promise<Buffer | null> {
+  const out = Buffer.allocUnsafe(length);
+  let at = 0;
+  const reader = req.body?.getReader();
+  for (;;) {
+    const next = reader ? await reader.read() : { done: true as const, value: undefined };
+    if (next.done) break;
+    if (at + next.value.byteLength > length) return null;
+    out.set(next.value, at);
+    at += next.value.byteLength;
+  }
+  return at === length ? out : null;
+}
+
 export function createImHttpApp(ctx: StandinContext, objects: ObjectUrls): Hono {
   const app = new Hono();
   const core = ctx.core;
+  let receiving = 0;
 
   app.post('/user/get_users_info', async (c) => {
     const token = c.req.header('token') ?? '';
@@ -96,12 +120,25 @@ export function createImHttpApp(ctx: StandinContext, objects: ObjectUrls): Hono 
       return imError(1001, 'ArgsError: bad object name', 400);
     }
     const declared = Number(c.req.header('content-length') ?? '0');
-    if (declared > MAX_UPLOAD_BYTES) return imError(1001, 'ArgsError: object too large', 413);
-    const bytes = new Uint8Array(await c.req.arrayBuffer());
-    if (bytes.byteLength > MAX_UPLOAD_BYTES) return imError(1001, 'ArgsError: object too large', 413);
+    if (!(declared <= MAX_UPLOAD_BYTES)) return imError(1001, 'ArgsError: object too large', 413);
     const contentType = c.req.header('content-type') || 'application/octet-stream';
     if (contentType.length > 200 || !/^[\x20-\x7e]+$/.test(contentType))
       return imError(1001, 'ArgsError: bad content type', 400);
+    // Another member's object is refused before its body is read.
+    const owner = core.objectOwner(id, name);
+    if (owner !== null && owner !== info.userID)
+      return imError(1002, 'NoPermission: the object belongs to another member', 403);
+    // Each upload is held whole while it is stored; so many at once would hold too much.
+    if (receiving + declared > MAX_UPLOADS_RECEIVING)
+      return imError(10000, 'busy: too many uploads at once', 503, { 'retry-after': '1' });
+    receiving += declared;
+    let bytes: Buffer | null;
+    try {
+      bytes = await readDeclared(c.req.raw, declared);
+    } finally {
+      receiving -= declared;
+    }
+    if (!bytes) return imError(1001, 'ArgsError: the body does not match its Content-Length', 400);
     try {
       core.putObject({ id, name, contentType, bytes, userID: info.userID });
     } catch (e) {

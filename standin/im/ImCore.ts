@@ -38,6 +38,11 @@ export { ImFault } from './ImFault';
 
 const NINETY_DAYS_S = 90 * 24 * 3600;
 
+/** The bytes as a Buffer without copying them (an upload can be tens of megabytes). */
+function asBuffer(bytes: Uint8Array): Buffer {
+  return Buffer.isBuffer(bytes) ? bytes : Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+}
+
 export class ImCore {
   private readonly _ctx: CoreContext;
   readonly controls: ImControls;
@@ -144,19 +149,24 @@ export class ImCore {
 
   // Uploaded files
 
+  /** Who uploaded the object; null when there is none. */
+  objectOwner(id: string, name: string): string | null {
+    const r = this._ctx.sql('SELECT userID FROM im_objects WHERE id = ? AND name = ?').get(id, name) as
+      { userID: string } | undefined;
+    return r?.userID ?? null;
+  }
+
   /** Stores an upload; it belongs to its uploader, who alone may replace it (1002 for anyone else). */
   putObject(o: StoredObject): void {
-    const owner = this._ctx
-      .sql('SELECT userID FROM im_objects WHERE id = ? AND name = ?')
-      .get(o.id, o.name) as { userID: string } | undefined;
-    if (owner && owner.userID !== o.userID)
+    const owner = this.objectOwner(o.id, o.name);
+    if (owner !== null && owner !== o.userID)
       throw new ImFault(ImErrorCode.noPermission, 'the object belongs to another member');
     this._ctx.db
       .prepare(
         `INSERT INTO im_objects (id, name, contentType, bytes, userID, createTime) VALUES (?, ?, ?, ?, ?, ?)
          ON CONFLICT(id, name) DO UPDATE SET contentType = excluded.contentType, bytes = excluded.bytes`,
       )
-      .run(o.id, o.name, o.contentType, Buffer.from(o.bytes), o.userID, this._ctx.now());
+      .run(o.id, o.name, o.contentType, asBuffer(o.bytes), o.userID, this._ctx.now());
   }
 
   getObject(id: string, name: string): (StoredObject & { bytes: Uint8Array<ArrayBuffer> }) | null {
