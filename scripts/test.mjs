@@ -2,8 +2,9 @@
 // production build and end-to-end tests. The last line counts every test of every suite.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
-import { ensureChromium, ensureNodeModules } from './ensure.mjs';
+import { ensureChromium, ensureNode, ensureNodeModules } from './ensure.mjs';
 
+if (!ensureNode()) process.exit(1);
 ensureNodeModules();
 const chromium = ensureChromium();
 process.env.CHROMIUM_PATH = chromium;
