@@ -14,6 +14,8 @@ export interface HairlineSeen {
  * CSS px above it. A line that fell between the pixel rows gives about 0.
  */
 export async function hairlinesSeen(page: Page, selector: string): Promise<HairlineSeen[]> {
+  // A page still sliding or fading in draws its lines where they will not stay, and lighter.
+  await page.waitForFunction(() => document.querySelector(".lirn-page:not([data-phase='idle'])") === null);
   const png = await page.screenshot();
   return page.evaluate(
     async ({ b64, selector }) => {
