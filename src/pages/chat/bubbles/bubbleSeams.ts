@@ -21,11 +21,13 @@ export interface BubbleSeams {
   startCall(userID: string, title: string, video: boolean): Promise<void>;
 }
 
+const notInBuild = (): void => Messenger.showSnackBar(tl('此版本尚未包含这个功能'));
+
 export const defaultBubbleSeams: BubbleSeams = {
   saveMedia: async (m) => (await import('../../media/mediaActions')).saveMedia(m),
   openFile: async (ctx, m) => (await import('../../media/mediaActions')).openFile(ctx, m),
   openMerged: async (m) => (await import('../../forward/forwardRoutes')).openMergedPage(m),
-  startCall: async () => Messenger.showSnackBar(tl('此版本尚未包含这个功能')),
+  startCall: async () => notInBuild(),
 };
 
 /** The seams in use; the features that fill them replace entries here. */
