@@ -3,8 +3,9 @@
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
-import { ensureChromium, ensureNodeModules } from './ensure.mjs';
+import { ensureChromium, ensureNode, ensureNodeModules } from './ensure.mjs';
 
+if (!ensureNode()) process.exit(1);
 ensureNodeModules();
 const chromium = ensureChromium();
 process.env.CHROMIUM_PATH = chromium;

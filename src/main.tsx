@@ -4,7 +4,6 @@ import { Splash } from './app/Splash';
 import { appSeams } from './app/seams';
 import { wireServices } from './app/wiring';
 import { wireScreens } from './app/screenWiring';
-import { wirePictureWork } from './app/pictureWiring';
 import { FileOpen } from './services/media/FileOpen';
 import { L10n } from './l10n/L10n';
 import { navigatorKey, registerChatPageBuilder } from './navigation';
@@ -15,8 +14,6 @@ import { bindBrowserHistory } from './ui/kit/historyBinding';
 import { installTheme } from './ui/theme';
 import { LoginPage } from './pages/signin/LoginPage';
 import { pageAfterSignIn } from './pages/consent/pageAfterSignIn';
-import { homeScreen } from './pages/consent/homeScreen';
-import { HomePage } from './pages/home/HomePage';
 import { ChatPage } from './pages/chat/ChatPage';
 import { TransPrefs } from './services/transPrefs/TransPrefs';
 import { assets } from './platform/assets/index';
@@ -45,9 +42,7 @@ async function main(): Promise<void> {
 
   wireServices();
   wireScreens();
-  wirePictureWork();
   appSeams.loginPage = () => () => <LoginPage />;
-  homeScreen.build = () => <HomePage />;
   registerChatPageBuilder((target) => <ChatPage {...target} />);
   appSeams.pageAfterSignIn = () => pageAfterSignIn();
 

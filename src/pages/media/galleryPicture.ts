@@ -1,12 +1,7 @@
-// Fills the picture work of the IM session service and the gallery pickers of the profile and the
-// group info screen, once at start-up.
-import { files } from '../platform/files';
-import { imageCodec } from '../platform/imageCodec';
-import { mimeOf, pictureInfo, readAppFile, resolveAppPath } from '../platform/im/mediaFiles';
-import { picker, type PickedFile } from '../platform/picker';
-import { infoSeams } from '../pages/chatInfo/infoSeams';
-import { meSeams } from '../pages/me/meSeams';
-import { imHooks } from '../services/im/hooks';
+// One picture from the gallery, for the profile's and a group's avatar.
+import { files } from '../../platform/files';
+import { mimeOf, pictureInfo, readAppFile, resolveAppPath } from '../../platform/im/mediaFiles';
+import { picker, type PickedFile } from '../../platform/picker';
 
 /** A picture by its name, or failing that by its header (a gallery may hand out names without one). */
 async function isPicture(f: PickedFile): Promise<boolean> {
@@ -30,12 +25,4 @@ export async function pickGalleryPicture(): Promise<string | null> {
   if (await isPicture(first)) return first.path;
   await dropCopy(first.path).catch((e: unknown) => console.warn('picked copy not removed:', e));
   return null;
-}
-
-export function wirePictureWork(): void {
-  imHooks.pictureToPng = (bytes) => imageCodec().toPng(bytes);
-  imHooks.squarePng = (bytes, side) => imageCodec().squarePng(bytes, side);
-  imHooks.videoCover = (path, maxSide, quality) => imageCodec().videoCover(path, maxSide, quality);
-  meSeams.pickGalleryPicture = pickGalleryPicture;
-  infoSeams.pickGalleryPicture = pickGalleryPicture;
 }
