@@ -5,7 +5,6 @@ import { appSeams } from './app/seams';
 import { wireServices } from './app/wiring';
 import { wireScreens } from './app/screenWiring';
 import { wirePictureWork } from './app/pictureWiring';
-import { FileOpen } from './services/media/FileOpen';
 import { L10n } from './l10n/L10n';
 import { navigatorKey, registerChatPageBuilder } from './navigation';
 import { AuthDiag } from './services/session/AuthDiag';
@@ -13,37 +12,49 @@ import { RemoteFlags } from './services/flags/RemoteFlags';
 import { SoundPrefs } from './services/sound/SoundPrefs';
 import { bindBrowserHistory } from './ui/kit/historyBinding';
 import { installTheme } from './ui/theme';
-import { LoginPage } from './pages/signin/LoginPage';
 import { pageAfterSignIn } from './pages/consent/pageAfterSignIn';
 import { homeScreen } from './pages/consent/homeScreen';
-import { HomePage } from './pages/home/HomePage';
-import { ChatPage } from './pages/chat/ChatPage';
+import { homeSeams } from './pages/home/homeSeams';
+import { chatScreen, homeScreenModule, prefetchScreens } from './app/lazyScreens';
+import { SignInScreen } from './app/SignInScreen';
+import { LazyView } from './ui/views/LazyView';
 import { TransPrefs } from './services/transPrefs/TransPrefs';
 import { assets } from './platform/assets/index';
 import { prefs } from './platform/prefs/index';
-import { installFileCacheTestHook } from './platform/fileCache/testHook';
 
 /*
  * Start-up, each step awaited unless said otherwise. The call wake-up joins push after the
  * language once calls come.
  */
 async function main(): Promise<void> {
-  if (new URLSearchParams(location.search).has('e2e-hooks')) installFileCacheTestHook();
+  if (new URLSearchParams(location.search).has('e2e-hooks')) {
+    (await import('./platform/fileCache/testHook')).installFileCacheTestHook();
+  }
   installTheme();
   await AuthDiag.I.load();
   await RemoteFlags.I.load();
   await TransPrefs.I.init();
   await SoundPrefs.I.init();
   await L10n.I.init({ prefs, assets });
-  void FileOpen.cleanOld().catch((e: unknown) => console.warn('chat files clean-up failed:', e));
+  void import('./services/media/FileOpen')
+    .then(({ FileOpen }) => FileOpen.cleanOld())
+    .catch((e: unknown) => console.warn('chat files clean-up failed:', e));
 
   wireServices();
   wireScreens();
   wirePictureWork();
-  appSeams.loginPage = () => () => <LoginPage />;
-  homeScreen.build = () => <HomePage />;
-  registerChatPageBuilder((target) => <ChatPage {...target} />);
-  appSeams.pageAfterSignIn = () => pageAfterSignIn();
+  appSeams.loginPage = () => () => <SignInScreen />;
+  homeScreen.build = () => <LazyView module={homeScreenModule} render={(m) => <m.HomePage />} />;
+  registerChatPageBuilder((target) => (
+    <LazyView module={chatScreen} page title={target.title} render={(m) => <m.ChatPage {...target} />} />
+  ));
+  homeSeams.prefetchScreens = prefetchScreens;
+  // A restored session goes home: its script comes while the splash is still up.
+  appSeams.pageAfterSignIn = async () => {
+    const next = await pageAfterSignIn();
+    await homeScreenModule.load().catch((e: unknown) => console.warn('home screen fetch failed:', e));
+    return next;
+  };
 
   const nav = navigatorKey.current;
   void nav.push(() => <Splash />, { transition: 'none', name: 'splash' });

@@ -1,9 +1,9 @@
 // Fills the picture work of the IM session service and the gallery pickers of the profile and the
-// group info screen, once at start-up.
+// group info screen, once at start-up. The codec and the picker come in scripts of their own,
+// fetched when a picture is first sent or picked.
 import { files } from '../platform/files';
-import { imageCodec } from '../platform/imageCodec';
 import { mimeOf, pictureInfo, readAppFile, resolveAppPath } from '../platform/im/mediaFiles';
-import { picker, type PickedFile } from '../platform/picker';
+import type { PickedFile } from '../platform/picker';
 import { infoSeams } from '../pages/chatInfo/infoSeams';
 import { meSeams } from '../pages/me/meSeams';
 import { imHooks } from '../services/im/hooks';
@@ -25,6 +25,7 @@ async function dropCopy(path: string): Promise<void> {
  * nothing or picked a video (the media chooser offers both).
  */
 export async function pickGalleryPicture(): Promise<string | null> {
+  const { picker } = await import('../platform/picker');
   const [first] = await picker().pickMedia(1);
   if (!first) return null;
   if (await isPicture(first)) return first.path;
@@ -32,10 +33,12 @@ export async function pickGalleryPicture(): Promise<string | null> {
   return null;
 }
 
+const codec = async () => (await import('../platform/imageCodec')).imageCodec();
+
 export function wirePictureWork(): void {
-  imHooks.pictureToPng = (bytes) => imageCodec().toPng(bytes);
-  imHooks.squarePng = (bytes, side) => imageCodec().squarePng(bytes, side);
-  imHooks.videoCover = (path, maxSide, quality) => imageCodec().videoCover(path, maxSide, quality);
+  imHooks.pictureToPng = async (bytes) => (await codec()).toPng(bytes);
+  imHooks.squarePng = async (bytes, side) => (await codec()).squarePng(bytes, side);
+  imHooks.videoCover = async (path, maxSide, quality) => (await codec()).videoCover(path, maxSide, quality);
   meSeams.pickGalleryPicture = pickGalleryPicture;
   infoSeams.pickGalleryPicture = pickGalleryPicture;
 }

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { ConsentError } from '../../services/consent/ConsentError';
 import { AiConsent } from '../../services/consent/AiConsent';
-import { AiConsentPage } from './AiConsentPage';
+import { consentPageModule } from './consentPageModule';
 import { homeScreen } from './homeScreen';
 
 export interface AfterSignInDeps {
@@ -23,5 +23,6 @@ export async function pageAfterSignIn(
   } catch (e) {
     console.warn(`consent: load after sign-in failed: ${ConsentError.describe(e)}`);
   }
+  const { AiConsentPage } = await consentPageModule.load();
   return () => <AiConsentPage afterSignIn />;
 }

@@ -3,9 +3,9 @@
 import { createElement } from 'react';
 import type { Navigator } from '../../core/Navigator';
 import { tl } from '../../l10n/L10n';
-import { NotInBuildPage } from '../conversations/NotInBuildPage';
 
 const pushNotInBuild = async (nav: Navigator, title: string): Promise<void> => {
+  const { NotInBuildPage } = await import('../conversations/NotInBuildPage');
   await nav.push(() => createElement(NotInBuildPage, { title }));
 };
 
