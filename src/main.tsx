@@ -27,9 +27,8 @@ import { prefs } from './platform/prefs/index';
  * language once calls come.
  */
 async function main(): Promise<void> {
-  if (new URLSearchParams(location.search).has('e2e-hooks')) {
-    (await import('./platform/fileCache/testHook')).installFileCacheTestHook();
-  }
+  const e2eHooks = new URLSearchParams(location.search).has('e2e-hooks');
+  if (e2eHooks) (await import('./platform/fileCache/testHook')).installFileCacheTestHook();
   installTheme();
   await AuthDiag.I.load();
   await RemoteFlags.I.load();
@@ -49,6 +48,11 @@ async function main(): Promise<void> {
     <LazyView module={chatScreen} page title={target.title} render={(m) => <m.ChatPage {...target} />} />
   ));
   homeSeams.prefetchScreens = prefetchScreens;
+  if (e2eHooks) {
+    // End-to-end tests wait for the fetch the home screen starts, then cut the scripts off.
+    homeSeams.prefetchScreens = () =>
+      ((window as { lirnScreensFetched?: Promise<void> }).lirnScreensFetched = prefetchScreens());
+  }
   // A restored session goes home: its script comes while the splash is still up.
   appSeams.pageAfterSignIn = async () => {
     const next = await pageAfterSignIn();

@@ -3,9 +3,9 @@ import { expect } from '../fixtures';
 import { LoginPage } from './LoginPage';
 
 /** Signs `account` in and waits for the home screen, passing the consent gate when it comes. */
-export async function signInHome(page: Page, account: string): Promise<void> {
+export async function signInHome(page: Page, account: string, path = '/'): Promise<void> {
   const login = new LoginPage(page);
-  await login.open();
+  await login.open(path);
   await login.signIn(account);
   const home = page.getByRole('tablist', { name: '主页' });
   // The consent gate comes only before the member's first choice.
