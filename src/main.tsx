@@ -1,4 +1,5 @@
 import { createRoot } from 'react-dom/client';
+import { Clock } from './core/Clock';
 import { App } from './app/App';
 import { Splash } from './app/Splash';
 import { appSeams } from './app/seams';
@@ -17,6 +18,7 @@ import { homeScreen } from './pages/consent/homeScreen';
 import { homeSeams } from './pages/home/homeSeams';
 import { chatScreen, homeScreenModule, prefetchScreens } from './app/lazyScreens';
 import { SignInScreen } from './app/SignInScreen';
+import { afterFirstScreen } from './app/afterFirstScreen';
 import { LazyView } from './ui/views/LazyView';
 import { TransPrefs } from './services/transPrefs/TransPrefs';
 import { assets } from './platform/assets/index';
@@ -24,35 +26,44 @@ import { prefs } from './platform/prefs/index';
 
 /*
  * Start-up, each step awaited unless said otherwise. The call wake-up joins push after the
- * language once calls come.
+ * language once calls come. The sign-in log's file is read first but not waited for: records made
+ * meanwhile queue behind the read, and nothing before the splash shows the log.
  */
 async function main(): Promise<void> {
   const e2eHooks = new URLSearchParams(location.search).has('e2e-hooks');
   if (e2eHooks) (await import('./platform/fileCache/testHook')).installFileCacheTestHook();
   installTheme();
-  await AuthDiag.I.load();
+  void AuthDiag.I.load();
   await RemoteFlags.I.load();
   await TransPrefs.I.init();
   await SoundPrefs.I.init();
-  await L10n.I.init({ prefs, assets });
-  void import('./services/media/FileOpen')
-    .then(({ FileOpen }) => FileOpen.cleanOld())
-    .catch((e: unknown) => console.warn('chat files clean-up failed:', e));
+  // The splash draws no translated text before its restore has run, so the tables come under it.
+  await L10n.I.readPreference({ prefs, assets });
+  const tables = L10n.I.loadTables();
 
   wireServices();
   wireScreens();
   wirePictureWork();
+  const restore = appSeams.tryRestore;
+  appSeams.tryRestore = async () => {
+    await tables;
+    return restore();
+  };
   appSeams.loginPage = () => () => <SignInScreen />;
   homeScreen.build = () => <LazyView module={homeScreenModule} render={(m) => <m.HomePage />} />;
   registerChatPageBuilder((target) => (
     <LazyView module={chatScreen} page title={target.title} render={(m) => <m.ChatPage {...target} />} />
   ));
-  homeSeams.prefetchScreens = prefetchScreens;
-  if (e2eHooks) {
+  homeSeams.prefetchScreens = () => {
+    // The home screen asks from its first effects, which may run before its frame is drawn.
+    const fetched = Clock.afterPaint().then(() => {
+      afterFirstScreen();
+      return prefetchScreens();
+    });
     // End-to-end tests wait for the fetch the home screen starts, then cut the scripts off.
-    homeSeams.prefetchScreens = () =>
-      ((window as { lirnScreensFetched?: Promise<void> }).lirnScreensFetched = prefetchScreens());
-  }
+    if (e2eHooks) (window as { lirnScreensFetched?: Promise<void> }).lirnScreensFetched = fetched;
+    return fetched;
+  };
   // A restored session goes home: its script comes while the splash is still up.
   appSeams.pageAfterSignIn = async () => {
     const next = await pageAfterSignIn();
