@@ -284,6 +284,22 @@ export function toggleSelected(s: ChatPageState, m: ImMessage): void {
 
 // -- rows
 
+/**
+ * What the chat screen shows of the IM service, as one value: the connection strip, and the
+ * member's ID, name, picture and language the rows read. The screen and its rows draw again when
+ * it changes, not at every notification of the service.
+ */
+export function chatImView(im: {
+  readonly connState: unknown;
+  readonly everConnected: boolean;
+  readonly userID: string | null;
+  readonly nickname: string;
+  readonly faceURL: string;
+  readonly lang: string;
+}): string {
+  return JSON.stringify([im.connState, im.everConnected, im.userID, im.nickname, im.faceURL, im.lang]);
+}
+
 /** Read by the peer: its own flag, or a receipt that came while the screen is open. */
 export function isRead(s: ChatPageState, m: ImMessage): boolean {
   return m.isRead === true || s.readIds.has(idOf(m));
