@@ -133,20 +133,21 @@ describe('a one-to-one chat', () => {
   });
 
   it('builds the screen once for an incoming message, not again for the read mark and the list it updates', async () => {
+    const marked = vi.spyOn(im(), 'markRead');
     history(3);
     mount({ title: 'Mei', userID: 'mei' });
     await waitFor(() => expect(rowTexts().at(-1)).toBe('m3'));
-    await act(async () => await new Promise((r) => setTimeout(r, 50)));
-    const marked = vi.spyOn(im(), 'markRead');
+    // The first load's read mark, with the conversation list and the badge it refreshes.
+    await waitFor(() => expect(marked).toHaveBeenCalledTimes(1));
+    await act(() => marked.mock.results[0]!.value as Promise<void>);
     builds.n = 0;
 
     await act(async () => {
       core.sendAs('mei', { userID: 'ana' }, 'new one');
     });
     await waitFor(() => expect(rowTexts().at(-1)).toBe('new one'));
-    // The read mark, the conversation list and the badge it updates have all come by now.
-    await waitFor(() => expect(marked).toHaveBeenCalled());
-    await act(async () => await new Promise((r) => setTimeout(r, 50)));
+    await waitFor(() => expect(marked).toHaveBeenCalledTimes(2));
+    await act(() => marked.mock.results[1]!.value as Promise<void>);
     expect(builds.n).toBe(1);
   });
 
