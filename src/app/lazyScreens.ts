@@ -1,6 +1,7 @@
-// The screens that come in scripts of their own. The first script holds the splash, the sign-in
-// screens and the home screen's conversation list; everything else is fetched on first use, and
-// ahead of need once the home screen has drawn, so that opening a chat waits on no network.
+// The screens that come in scripts of their own. The first script holds the splash and the sign-in
+// screens; the home screen comes while the splash is up (or once the sign-in screen shows), and
+// everything else is fetched on first use, and ahead of need once the home screen has drawn, so
+// that opening a chat waits on no network. The call screens join this list when they come.
 import { lazyModule, prefetchAll, type LazyModule } from '../core/lazyModule';
 import { emojiPanelModule } from '../pages/chat/emoji/emojiPanelModule';
 import { contactsTabModule, meTabModule, moreTabModule } from '../pages/home/homeTabModules';
