@@ -472,6 +472,16 @@ try {
         m.after.listeners.window <= m.before.listeners.window &&
         m.after.listeners.document <= m.before.listeners.document,
     });
+    // The JIT keeps compiling what runs hot; that code is no object left behind.
+    const code = m.grown.find((k) => k.name === 'compiled code')?.bytes ?? 0;
+    const objects = m.grown.reduce((sum, k) => sum + (k.name === 'compiled code' ? 0 : k.bytes), 0);
+    verdicts.push({
+      figure: `chat ${memorySize}: the growth by heap snapshots, compiled code | all else (MB)`,
+      goal: '(information)',
+      value: `${fix(code / 1e6, 2)} | ${fix(objects / 1e6, 2)}`,
+      plain: '',
+      met: null,
+    });
   }
 
   console.log(`\nCPU throttled ${kThrottle}x; plain = the plain react-virtuoso list:`);
