@@ -48,6 +48,8 @@ export default defineConfig({
         '--no-first-run',
         '--use-fake-device-for-media-stream',
         '--use-fake-ui-for-media-stream',
+        // Calls run on loopback only: without this Chromium offers no 127.0.0.1 candidate.
+        '--allow-loopback-in-peer-connection',
         `--ignore-certificate-errors-spki-list=${e2eTls.spkiHash}`,
       ],
     },

@@ -48,7 +48,7 @@ test.describe('the first chat after sign-in', () => {
     await createMember(controls, 'e2e-ahead-b', '韩博');
     await controls.post('/send', { from: 'e2e-ahead-b', to: 'e2e-ahead-a', text: '图纸发你了' });
 
-    await signInHome(page, a, '/?e2e-hooks');
+    await signInHome(page, a, { path: '/?e2e-hooks' });
     // Nobody asked for the chat: the home screen fetches the later screens by itself.
     await page.waitForFunction(() => 'lirnScreensFetched' in window);
     await page.evaluate(() => (window as { lirnScreensFetched?: Promise<void> }).lirnScreensFetched);

@@ -5,7 +5,6 @@ import { Splash } from './app/Splash';
 import { appSeams } from './app/seams';
 import { wireServices } from './app/wiring';
 import { wireScreens } from './app/screenWiring';
-import { wirePictureWork } from './app/pictureWiring';
 import { L10n } from './l10n/L10n';
 import { navigatorKey, registerChatPageBuilder } from './navigation';
 import { AuthDiag } from './services/session/AuthDiag';
@@ -14,7 +13,6 @@ import { SoundPrefs } from './services/sound/SoundPrefs';
 import { bindBrowserHistory } from './ui/kit/historyBinding';
 import { installTheme } from './ui/theme';
 import { pageAfterSignIn } from './pages/consent/pageAfterSignIn';
-import { homeScreen } from './pages/consent/homeScreen';
 import { homeSeams } from './pages/home/homeSeams';
 import { chatScreen, homeScreenModule, prefetchScreens } from './app/lazyScreens';
 import { SignInScreen } from './app/SignInScreen';
@@ -23,6 +21,7 @@ import { LazyView } from './ui/views/LazyView';
 import { TransPrefs } from './services/transPrefs/TransPrefs';
 import { assets } from './platform/assets/index';
 import { prefs } from './platform/prefs/index';
+import { push } from './platform/push/index';
 
 /*
  * Start-up, each step awaited unless said otherwise. The call wake-up joins push after the
@@ -40,17 +39,20 @@ async function main(): Promise<void> {
   // The splash draws no translated text before its restore has run, so the tables come under it.
   await L10n.I.readPreference({ prefs, assets });
   const tables = L10n.I.loadTables();
+  // Every build starts its service worker at once: notifications, the share target and the
+  // browser's offer to install the app all need it, signed in or not.
+  void push()
+    .init()
+    .catch((e: unknown) => console.warn('service worker registration failed:', e));
 
   wireServices();
   wireScreens();
-  wirePictureWork();
   const restore = appSeams.tryRestore;
   appSeams.tryRestore = async () => {
     await tables;
     return restore();
   };
   appSeams.loginPage = () => () => <SignInScreen />;
-  homeScreen.build = () => <LazyView module={homeScreenModule} render={(m) => <m.HomePage />} />;
   registerChatPageBuilder((target) => (
     <LazyView module={chatScreen} page title={target.title} render={(m) => <m.ChatPage {...target} />} />
   ));

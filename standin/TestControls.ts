@@ -21,8 +21,10 @@ import {
 } from './httpKit';
 import type { DeliveryMode, MessageContent, SendTarget } from './im/coreTypes';
 import { ImFault } from './im/ImCore';
+import type { RoomServer } from './rtc/RoomServer';
 import type { SdkSockets } from './SdkSockets';
 import { defaultManifest, type SiteState } from './site/siteApp';
+import { serveFiles } from './site/staticFiles';
 
 export interface TestControlDeps {
   ctx: StandinContext;
@@ -30,12 +32,18 @@ export interface TestControlDeps {
   faults: HttpFaults;
   calls: CallLog;
   sockets: SdkSockets;
+  rtc: RoomServer;
   site: SiteState;
+  /** Test pages served under /__test/harness/, on the stand-in's own hosts. */
+  harnessDir?: string;
   /** Empties every table and, when the stand-in was seeded, seeds it again. */
   reset: () => void;
 }
 
 const MODES: readonly DeliveryMode[] = ['online', 'onlineOnly', 'offline', 'both'];
+
+const kBigMax = 512 * 1024 * 1024;
+const kBigBlock = 256 * 1024;
 
 function target(b: JsonObject): SendTarget {
   const to = optStr(b, 'to');
@@ -146,6 +154,46 @@ export function createTestControlsApp(d: TestControlDeps): Hono {
   app.post('/http/clear', () => {
     d.faults.clear();
     return json({ ok: true });
+  });
+
+  // -- large downloads
+
+  // A body of `size` bytes made as it is sent, never held whole: the download tests' large files.
+  // With "hold" it stops after that many bytes until POST /big/release. Anyone may read it (a
+  // download leaves the app without credentials, from another origin).
+  let held: (() => void)[] = [];
+  app.post('/big/release', () => {
+    for (const go of held) go();
+    held = [];
+    return json({ ok: true });
+  });
+  app.get('/big/:size/:name', (c) => {
+    const size = Number(c.req.param('size'));
+    if (!Number.isSafeInteger(size) || size < 1 || size > kBigMax)
+      throw new BadRequest(`"size" must be 1 to ${kBigMax} bytes`);
+    const hold = Number(c.req.query('hold') ?? size);
+    const block = new Uint8Array(kBigBlock).map((_, i) => (i * 31 + 7) % 256);
+    let sent = 0;
+    let waited = false;
+    const body = new ReadableStream<Uint8Array>({
+      async pull(controller) {
+        if (sent >= size) return controller.close();
+        if (!waited && sent >= hold) {
+          waited = true;
+          await new Promise<void>((go) => held.push(go));
+        }
+        const n = Math.min(kBigBlock, size - sent);
+        controller.enqueue(block.slice(0, n));
+        sent += n;
+      },
+    });
+    return new Response(body, {
+      headers: {
+        'content-type': 'application/octet-stream',
+        'content-length': String(size),
+        'access-control-allow-origin': '*',
+      },
+    });
   });
 
   // -- messages and members
@@ -311,6 +359,31 @@ export function createTestControlsApp(d: TestControlDeps): Hono {
     if (!call) return detail(404, 'no call is running in this group');
     return json(backend.calls.leave(groupID, call.callId, str(b, 'userID')));
   });
+
+  // -- media rooms
+
+  app.get('/rooms', () => json({ rooms: d.rtc.list() }));
+  app.post('/rooms/drop', async (c) => {
+    const b = await readJsonObject(c.req.raw);
+    return d.rtc.drop(str(b, 'room'), str(b, 'identity'))
+      ? json({ dropped: true })
+      : detail(404, 'no such participant');
+  });
+  app.post('/rooms/drop-signal', async (c) => {
+    const b = await readJsonObject(c.req.raw);
+    return json({ dropped: d.rtc.dropSignal(optStr(b, 'room'), optStr(b, 'identity')) });
+  });
+  app.post('/rooms/close', async (c) =>
+    d.rtc.closeRoom(str(await readJsonObject(c.req.raw), 'room'))
+      ? json({ closed: true })
+      : detail(404, 'no such room'),
+  );
+
+  app.get('/harness/*', (c) =>
+    d.harnessDir
+      ? serveFiles(d.harnessDir, c.req.path.slice('/__test/harness'.length), c.req.method)
+      : detail(404, 'no test pages here'),
+  );
 
   app.all('*', () => detail(404, 'no such test control'));
   return app;

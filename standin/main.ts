@@ -18,6 +18,7 @@ async function main(): Promise<void> {
     dataFile: root('.standin-data/standin.db'),
     seed: true,
     appDir: root('dist'),
+    rtcNetwork: process.env.LIRN_RTC_NETWORK === 'all' ? 'all' : 'loopback',
   });
 
   const accounts = README_MEMBERS.map((id) => {
@@ -37,6 +38,13 @@ async function main(): Promise<void> {
     '  The certificate is made on this machine: accept it once in the browser, or start Chromium with',
     `    --ignore-certificate-errors-spki-list=${standin.spkiHash}`,
     '  (needed for push and incoming-call notifications, which use a service worker).',
+    '',
+    process.env.LIRN_RTC_NETWORK === 'all'
+      ? '  Calls: the media rooms take every IPv4 address of this machine.'
+      : '  Calls: the media rooms take loopback only. To call from two windows of an ordinary browser,',
+    ...(process.env.LIRN_RTC_NETWORK === 'all'
+      ? []
+      : ['    start with LIRN_RTC_NETWORK=all, or start Chromium with --allow-loopback-in-peer-connection.']),
     '',
     '  Machine translation here is a stand-in: it marks the text with the target language, "[en] …".',
     '  Press Ctrl+C to stop; the demo data stays in .standin-data/.',

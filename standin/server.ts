@@ -3,19 +3,23 @@
 import { createServer, type Server } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { dirname } from 'node:path';
-import { getRequestListener } from '@hono/node-server';
+import { getRequestListener, type Http2Bindings, type HttpBindings } from '@hono/node-server';
 import type { Env, Hono } from 'hono';
-import { createAccountApp } from './account';
+import { createAccountApp, SignInLimits } from './account';
 import { Backend } from './backend/Backend';
 import { createBackendApp, redactBody } from './backend/backendApp';
+import { bodyLimit, bodyRefusal, refuseBody } from './bodyLimits';
 import { CallLog } from './CallLog';
-import { hostOf, originOf, type HostName, type StandinContext } from './context';
-import { clearServiceTables, openDatabase, type Db } from './db';
+import { hostOf, originOf, type HostName, type Peer, type StandinContext } from './context';
+import { clearServiceTables, objectSecret, openDatabase, type Db } from './db';
 import { HttpFaults } from './HttpFaults';
 import { BadRequest, detail, json, serverErrorPage } from './httpKit';
 import { ImCore } from './im/ImCore';
 import { createImHttpApp } from './imHttp';
+import { ObjectUrls } from './objectUrls';
 import { SdkSockets } from './SdkSockets';
+import { RoomServer } from './rtc/RoomServer';
+import type { RtcNetwork } from './rtc/peer';
 import { refreshSeedUrls, seedDemo } from './seed';
 import { createSiteApp, defaultManifest, type SiteState } from './site/siteApp';
 import { createTestControlsApp } from './TestControls';
@@ -33,11 +37,21 @@ export interface StandinOptions {
   appDir?: string;
   /** Serves /__test/ on every host; never for `npm start`. */
   testControls?: boolean;
+  /**
+   * Also grants CORS to pages on loopback ports (http://127.0.0.1:<port>, http://localhost:<port>):
+   * app builds that a test serves itself. On with the test controls unless told otherwise; never
+   * for `npm start`, where the web site is the app's only origin.
+   */
+  loopbackOrigins?: boolean;
   baseDomain?: string;
   /** Milliseconds since the epoch, for tests that fix the clock. */
   now?: () => number;
   /** IDs from a counter with this prefix (deterministic IDs for tests). */
   idPrefix?: string;
+  /** Test pages to serve under /__test/harness/ (with the test controls only). */
+  harnessDir?: string;
+  /** Where the media rooms gather ICE candidates: loopback (the default) or every IPv4 address. */
+  rtcNetwork?: RtcNetwork;
 }
 
 export interface Standin {
@@ -60,7 +74,7 @@ export interface Standin {
 
 const CORS_ALLOW_HEADERS = 'Authorization, Content-Type, operationID, token';
 const CORS_ALLOW_METHODS = 'GET, POST, PUT, OPTIONS';
-const LOCAL_DEV_ORIGIN = /^http:\/\/(127\.0\.0\.1|localhost)(:\d+)?$/;
+const LOOPBACK_ORIGIN = /^http:\/\/(127\.0\.0\.1|localhost):\d{1,5}$/;
 /** Hosts whose requests go into the log the tests read back. */
 const LOGGED: readonly HostName[] = ['api', 'chat', 'tr'];
 
@@ -75,6 +89,21 @@ function withErrors<E extends Env>(app: Hono<E>, host: HostName): Hono<E> {
     return serverErrorPage();
   });
   return app;
+}
+
+/** Hosts whose JSON answers may name uploaded objects (profiles, the directory, uploads). */
+const SIGNED_HOSTS: readonly HostName[] = ['api', 'tr'];
+
+function isJson(res: Response): boolean {
+  return (res.headers.get('content-type') ?? '').startsWith('application/json');
+}
+
+/** The answer with every object address in it signed afresh. */
+async function signObjects(res: Response, objects: ObjectUrls): Promise<Response> {
+  const text = objects.signAll(await res.text());
+  const headers = new Headers(res.headers);
+  headers.delete('content-length');
+  return new Response(text, { status: res.status, statusText: res.statusText, headers });
 }
 
 function sleep(ms: number): Promise<void> {
@@ -104,35 +133,62 @@ export async function createStandin(opts: StandinOptions = {}): Promise<Standin>
   const faults = new HttpFaults();
   const calls = new CallLog();
   const site: SiteState = { manifest: defaultManifest() };
-  const sockets = new SdkSockets(core);
-  const apps: Record<Exclude<HostName, 'ws'>, { fetch: (req: Request) => Response | Promise<Response> }> = {
+  const objects = new ObjectUrls(objectSecret(db), () => originOf(ctx, 'api'), now);
+  const sockets = new SdkSockets(core, objects);
+  const rtc = new RoomServer({
+    secret: backend.roomSecret,
+    network: opts.rtcNetwork ?? 'loopback',
+    admit: (room, identity) => backend.admits(room, identity),
+    presence: (room, identity, name, present) => backend.calls.presence(room, identity, name, present),
+    log: (line) => console.log(`standin: ${line}`),
+  });
+  const signInLimits = new SignInLimits(now);
+  const apps: Record<
+    Exclude<HostName, 'ws'>,
+    { fetch: (req: Request, peer: Peer) => Response | Promise<Response> }
+  > = {
     site: withErrors(createSiteApp(ctx, site), 'site'),
-    api: withErrors(createImHttpApp(ctx), 'api'),
-    chat: withErrors(createAccountApp(ctx), 'chat'),
+    api: withErrors(createImHttpApp(ctx, objects), 'api'),
+    chat: withErrors(createAccountApp(ctx, signInLimits), 'chat'),
     tr: withErrors(createBackendApp(backend), 'tr'),
   };
   let seeded = false;
   const reset = (): void => {
     sockets.dropAll();
+    for (const room of [...rtc.rooms.keys()]) rtc.closeRoom(room);
     core.controls.clearRules();
     resetDatabase(db);
     backend.resetMemory();
+    signInLimits.clear();
     faults.clear();
     calls.clear();
     site.manifest = defaultManifest();
     if (opts.seed) seedDemo(ctx, backend);
   };
   const controls = ctx.testControls
-    ? createTestControlsApp({ ctx, backend, faults, calls, sockets, site, reset })
+    ? createTestControlsApp({
+        ctx,
+        backend,
+        faults,
+        calls,
+        sockets,
+        rtc,
+        site,
+        reset,
+        harnessDir: opts.harnessDir,
+      })
     : null;
 
+  // Only the app's own origins may call the service hosts from a page: the web site that serves it,
+  // and in tests the builds a test serves on a loopback port.
+  const loopbackOrigins = opts.loopbackOrigins ?? ctx.testControls;
   const allowedOrigin = (origin: string | null): string | null => {
-    if (!origin) return null;
-    if (origin === originOf(ctx, 'site') || LOCAL_DEV_ORIGIN.test(origin)) return origin;
-    return null;
+    if (origin === null) return null;
+    if (origin === originOf(ctx, 'site')) return origin;
+    return loopbackOrigins && LOOPBACK_ORIGIN.test(origin) ? origin : null;
   };
 
-  const route = async (req: Request, host: HostName, path: string): Promise<Response> => {
+  const route = async (req: Request, host: HostName, path: string, peer: Peer): Promise<Response> => {
     const rule = faults.take(host, req.method, path);
     if (rule) {
       if (rule.delayMs > 0) await sleep(rule.delayMs);
@@ -140,14 +196,16 @@ export async function createStandin(opts: StandinOptions = {}): Promise<Standin>
       if (answer) return answer;
     }
     if (host === 'ws') {
+      if (RoomServer.serves(path)) return rtc.fetch(req);
       return path === '/sdk'
         ? new Response('a WebSocket upgrade is expected', { status: 426 })
         : detail(404, 'not found');
     }
-    return apps[host].fetch(req);
+    return apps[host].fetch(req, peer);
   };
 
-  const handle = async (req: Request): Promise<Response> => {
+  const handle = async (req: Request, env?: HttpBindings | Http2Bindings): Promise<Response> => {
+    const peer: Peer = { remoteAddress: env?.incoming.socket.remoteAddress ?? '' };
     const url = new URL(req.url);
     const host = hostOf(req.headers.get('host'), baseDomain);
     if (url.pathname.startsWith('/__test/')) return controls ? controls.fetch(req) : detail(404, 'not found');
@@ -173,8 +231,11 @@ export async function createStandin(opts: StandinOptions = {}): Promise<Standin>
 
     const logged = LOGGED.includes(host) && !url.pathname.startsWith('/object/');
     const bodyText = logged && req.method !== 'GET' && req.method !== 'HEAD' ? await req.clone().text() : '';
-    let res = await route(req, host, url.pathname);
-    res = new Response(res.body, res);
+    let res = await route(req, host, url.pathname, peer);
+    res =
+      SIGNED_HOSTS.includes(host) && isJson(res)
+        ? await signObjects(res, objects)
+        : new Response(res.body, res);
     if (origin) {
       res.headers.set('access-control-allow-origin', origin);
       res.headers.set('access-control-expose-headers', 'Date');
@@ -199,6 +260,18 @@ export async function createStandin(opts: StandinOptions = {}): Promise<Standin>
 
   const listener = getRequestListener(handle);
   const server: Server = createServer({ key: tls.key, cert: tls.cert }, (req, res) => {
+    const host = hostOf(req.headers.host, baseDomain);
+    const method = req.method ?? 'GET';
+    const limit = bodyLimit(host, method, (req.url ?? '').split('?')[0] ?? '');
+    const refused = bodyRefusal(req.headers, limit);
+    if (refused) {
+      const origin = allowedOrigin(req.headers.origin ?? null);
+      const cors: Record<string, string> = origin
+        ? { 'access-control-allow-origin': origin, vary: 'Origin' }
+        : {};
+      refuseBody(req, res, refused, host, limit, cors);
+      return;
+    }
     void listener(req, res).catch((e: unknown) =>
       console.error(`standin: request failed: ${e instanceof Error ? e.message : String(e)}`),
     );
@@ -208,6 +281,10 @@ export async function createStandin(opts: StandinOptions = {}): Promise<Standin>
     const path = (req.url ?? '').split('?')[0];
     if (host === 'ws' && path === '/sdk') {
       sockets.upgrade(req, socket, head);
+      return;
+    }
+    if (host === 'ws' && RoomServer.serves(path ?? '')) {
+      rtc.upgrade(req, socket, head);
       return;
     }
     socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
@@ -251,6 +328,7 @@ export async function createStandin(opts: StandinOptions = {}): Promise<Standin>
     close: () =>
       (closed ??= new Promise<void>((resolve) => {
         sockets.close();
+        rtc.close();
         server.close(() => {
           db.close();
           resolve();

@@ -1,6 +1,7 @@
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { createStandin } from '../../standin/server';
+import { buildHarness, HARNESS_DIR } from './harness';
 import { E2E_PORT } from './ports';
 
 /**
@@ -9,6 +10,7 @@ import { E2E_PORT } from './ports';
  * the folder whose certificate playwright.config.ts told Chromium to trust.
  */
 export default async function globalSetup(): Promise<() => Promise<void>> {
+  await buildHarness();
   const dir = process.env.E2E_DATA_DIR ?? 'test-results/standin-e2e';
   const dataFile = join(dir, `standin-${E2E_PORT}.db`);
   for (const suffix of ['', '-wal', '-shm']) rmSync(`${dataFile}${suffix}`, { force: true });
@@ -19,6 +21,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     seed: true,
     appDir: process.env.E2E_APP_DIR ?? 'dist',
     testControls: true,
+    harnessDir: HARNESS_DIR,
   });
   if (process.env.E2E_TLS_SPKI && process.env.E2E_TLS_SPKI !== standin.spkiHash) {
     await standin.close();

@@ -4,26 +4,28 @@
 // that opening a chat waits on no network. The call screens join this list when they come.
 import { lazyModule, prefetchAll, type LazyModule } from '../core/lazyModule';
 import { emojiPanelModule } from '../pages/chat/emoji/emojiPanelModule';
+import { homePageModule } from '../pages/home/homePageModule';
 import { contactsTabModule, meTabModule, moreTabModule } from '../pages/home/homeTabModules';
 import { diagnosticsModule } from '../pages/me/meSeams';
+import {
+  announcementScreens,
+  cameraScreen,
+  chatInfoScreens,
+  chatSearchScreen,
+  forwardScreens,
+  locationScreen,
+  mediaScreens,
+  memberScreens,
+} from '../pages/screenModules';
 import { imSendsModule } from '../services/im/sendsModule';
 import { signedInServices } from './wiring';
 
 /** The home screen with the conversation list: fetched under the splash, or once sign-in shows. */
 export const homeScreenModule = lazyModule(async () => {
-  const [home] = await Promise.all([import('../pages/home/HomePage'), signedInServices.load()]);
+  const [home] = await Promise.all([homePageModule.load(), signedInServices.load()]);
   return home;
 });
 export const chatScreen = lazyModule(() => import('../pages/chat/ChatPage'));
-export const chatInfoScreens = lazyModule(() => import('../pages/chatInfo/infoRoutes'));
-export const chatSearchScreen = lazyModule(() => import('../pages/chatSearch/chatSearchRoutes'));
-export const cameraScreen = lazyModule(() => import('../pages/camera/cameraRoutes'));
-export const locationScreen = lazyModule(() => import('../pages/chat/location/locationRoutes'));
-export const mediaScreens = lazyModule(() => import('../pages/media/mediaActions'));
-export const forwardScreens = lazyModule(() => import('../pages/forward/forwardRoutes'));
-export const memberScreens = lazyModule(() => import('../pages/members/memberScreens'));
-// The conversation list opens these itself; the same script, fetched ahead here.
-const announcementScreens = lazyModule(() => import('../pages/announcements/announcementScreens'));
 
 /** Most needed first: the chat, then what the home screen's tabs show, then the rest. */
 const kAheadOfNeed: readonly LazyModule<unknown>[] = [

@@ -1,10 +1,12 @@
+import { DisconnectReason, LeaveRequest } from '@livekit/protocol';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { md5Hex } from '../account';
 import { roomSecret } from '../db';
 import { createStandin, type Standin } from '../server';
 import { control, hostRequest } from '../testing/hostRequest';
 import { CONSENT_VERSION } from './Backend';
-import { verifyRoomToken } from './roomToken';
+import { verifyRoomToken } from '../rtc/roomTokens';
+import { RtcClient } from '../testing/RtcClient';
 
 let s: Standin;
 let n = 0;
@@ -430,19 +432,30 @@ describe('translation and its consent', () => {
 });
 
 describe('calls', () => {
-  it('signs room tokens with the member as identity', async () => {
-    const m = await member();
-    const res = (await tr('/v1/call/token', m.token, { body: { room: 'call-1', name: 'Alice' } })).json<{
-      token: string;
-      url: string;
-    }>();
-    expect(res.url).toMatch(/^wss:\/\/ws\.lirn\.localhost:\d+\/rtc$/);
-    expect(verifyRoomToken(roomSecret(s.db), res.token, Date.now())).toEqual({
-      identity: m.userID,
-      name: 'Alice',
-      room: 'call-1',
-    });
-    expect(verifyRoomToken('another-secret', res.token, Date.now())).toBeNull();
+  const ring = (from: { token: string }, to: string, callId: string, op = 'ring') =>
+    tr('/v1/call/ring', from.token, { body: { to, callId, media: 'audio', name: 'A', op } });
+  const callToken = (who: { token: string }, room: string) =>
+    tr('/v1/call/token', who.token, { body: { room, name: 'Alice' } });
+
+  it('gives a one-to-one room token only to the two members of a rung call', async () => {
+    const [a, b, other] = await Promise.all([member(), member(), member()]);
+    expect((await callToken(a, 'call-1')).status).toBe(403); // not rung yet
+    expect((await ring(a, b.userID, 'call-1')).status).toBe(200);
+    for (const who of [a, b]) {
+      const res = (await callToken(who, 'call-1')).json<{ token: string; url: string }>();
+      expect(res.url).toMatch(/^wss:\/\/ws\.lirn\.localhost:\d+$/);
+      expect(await verifyRoomToken(roomSecret(s.db), res.token)).toMatchObject({
+        identity: who.userID,
+        name: 'Alice',
+        room: 'call-1',
+        canPublish: true,
+      });
+      expect(await verifyRoomToken('another-secret', res.token)).toBeNull();
+    }
+    expect((await callToken(other, 'call-1')).status).toBe(403);
+    // Nobody takes over a call by ringing its ID again.
+    expect((await ring(other, b.userID, 'call-1')).status).toBe(409);
+    expect((await ring(a, a.userID, 'call-2')).status).toBe(400);
   });
 
   it('pushes a ring and its cancel to the callee', async () => {
@@ -468,7 +481,7 @@ describe('calls', () => {
     ]);
   });
 
-  it('runs a group call: start, existing, tokens, the 8-person limit, and the end by the last one out', async () => {
+  it('runs a group call: start, existing, who is in the room, the 8-person limit, and the end by the last one out', async () => {
     const people = await Promise.all(Array.from({ length: 9 }, () => member()));
     const [owner, ...rest] = people as [(typeof people)[0], ...typeof people];
     const gid = await group(
@@ -478,6 +491,12 @@ describe('calls', () => {
     const outsider = await member();
     const post = (who: { token: string }, path: string, body: unknown) =>
       tr(`/v1/gcall/${path}`, who.token, { body });
+    const status = async () =>
+      (await tr(`/v1/gcall/status?groupID=${gid}`, owner.token)).json<{
+        active: boolean;
+        participants: { userID: string }[];
+        media: string;
+      }>();
 
     expect(
       (
@@ -516,38 +535,48 @@ describe('calls', () => {
     ).json();
     expect(again).toEqual({ callId: started.callId, media: 'video', existing: true, ring: false });
 
-    for (const p of people.slice(0, 8)) {
+    // A token alone is not a place in the call: only members in the room count.
+    const tokens = [];
+    for (const p of people) {
       const t = await post(p, 'token', { groupID: gid, name: `n-${p.userID}` });
       expect(t.status).toBe(200);
       const body = t.json<{ callId: string; token: string }>();
       expect(body.callId).toBe(started.callId);
-      expect(verifyRoomToken(roomSecret(s.db), body.token, Date.now())).toMatchObject({
-        identity: p.userID,
-        room: started.callId,
-      });
+      tokens.push(body.token);
     }
+    expect((await status()).participants).toEqual([]);
+    const clients = await Promise.all(
+      tokens.slice(0, 8).map((t) => RtcClient.connect(s.url.replace('https', 'wss'), t)),
+    );
+    await expect.poll(async () => (await status()).participants.length).toBe(8);
     expect((await post(people[8]!, 'token', { groupID: gid, name: 'late' })).status).toBe(409);
-    const status = (await tr(`/v1/gcall/status?groupID=${gid}`, owner.token)).json<{
-      active: boolean;
-      participants: unknown[];
-      media: string;
-    }>();
-    expect([status.active, status.participants.length, status.media]).toEqual([true, 8, 'video']);
+    await expect(RtcClient.connect(s.url.replace('https', 'wss'), tokens[8]!)).rejects.toThrow('HTTP 403');
     expect((await tr(`/v1/gcall/status?groupID=${gid}`, outsider.token)).status).toBe(403);
 
-    for (const p of people.slice(1, 8))
-      expect((await post(p, 'end', { groupID: gid, callId: started.callId })).json()).toEqual({
+    // Seven leave the room and say so; the last one's socket dies before it can ask to end.
+    for (const [i, c] of clients.slice(1).entries()) {
+      c.send({ case: 'leave', value: new LeaveRequest({ reason: DisconnectReason.CLIENT_INITIATED }) });
+      await c.closed();
+      expect((await post(people[i + 1]!, 'end', { groupID: gid, callId: started.callId })).json()).toEqual({
         ended: false,
       });
+    }
+    expect((await status()).participants.map((p) => p.userID)).toEqual([owner.userID]);
+    expect(await control(s.port, 'rooms/drop', { room: started.callId, identity: owner.userID })).toEqual({
+      dropped: true,
+    });
+    expect(await status()).toEqual({ active: false, participants: [], media: 'audio' });
+    // The last one out still learns it ended the call, once; anyone else does not.
+    expect((await post(rest[2]!, 'end', { groupID: gid, callId: started.callId })).json()).toEqual({
+      ended: false,
+    });
     expect((await post(owner, 'end', { groupID: gid, callId: started.callId })).json()).toEqual({
       ended: true,
     });
-    expect((await tr(`/v1/gcall/status?groupID=${gid}`, owner.token)).json()).toEqual({
-      active: false,
-      participants: [],
-      media: 'audio',
+    expect((await post(owner, 'end', { groupID: gid, callId: started.callId })).json()).toEqual({
+      ended: false,
     });
-    expect((await post(owner, 'end', { groupID: gid, callId: started.callId })).status).toBe(404);
+    expect((await post(owner, 'end', { groupID: gid, callId: 'g-none' })).status).toBe(404);
   });
 
   it('rings invitees by push when they registered a push token', async () => {

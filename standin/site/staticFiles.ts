@@ -84,3 +84,11 @@ export function serveApp(appDir: string, urlPath: string, method: string): Respo
     503,
   );
 }
+
+/** Files of a folder as they are; anything else is a plain 404. */
+export function serveFiles(dir: string, urlPath: string, method: string): Response {
+  const found = fileAt(resolve(dir), urlPath);
+  return found
+    ? send(found, method)
+    : new Response('not found', { status: 404, headers: { 'content-type': 'text/plain' } });
+}

@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import { ConsentError } from '../../services/consent/ConsentError';
 import { AiConsent } from '../../services/consent/AiConsent';
+import { homePage } from '../home/homePageModule';
 import { consentPageModule } from './consentPageModule';
-import { homeScreen } from './homeScreen';
 
 export interface AfterSignInDeps {
   consent: { readonly decided: boolean; load(): Promise<void> };
@@ -15,7 +15,7 @@ export interface AfterSignInDeps {
  * could not be read).
  */
 export async function pageAfterSignIn(
-  deps: AfterSignInDeps = { consent: AiConsent.I, home: () => homeScreen.build() },
+  deps: AfterSignInDeps = { consent: AiConsent.I, home: homePage },
 ): Promise<() => ReactNode> {
   try {
     await deps.consent.load();

@@ -1,14 +1,15 @@
+import { lazyCall } from '../../core/lazyModule';
 import { openChatPane, pushPane } from '../../navigation';
 import { TranslatorApi } from '../../services/api/TranslatorApi';
 import { ImService } from '../../services/im/ImService';
 import { People } from '../../services/stores/People';
 import { Remarks } from '../../services/stores/Remarks';
-import { contactsSeams } from './contactsSeams';
+import { memberScreens } from '../screenModules';
 import type { ContactsDeps, ContactsScreens } from './ContactsTabState';
 import { MyGroupsPage } from './MyGroupsPage';
 import { OrgPage } from './OrgPage';
 
-/** Where the tab leads; adding a colleague and creating a group go through the seams main fills. */
+/** Where the tab leads. */
 export const defaultContactsScreens: ContactsScreens = {
   openChat: (nav, title, ids) => openChatPane(title, ids, nav),
   openOrg: async (nav, users, units) => {
@@ -17,8 +18,8 @@ export const defaultContactsScreens: ContactsScreens = {
   openGroups: async (nav) => {
     await pushPane(() => <MyGroupsPage />, nav);
   },
-  startCreateGroup: (nav) => contactsSeams.startCreateGroup(nav),
-  promptStartChat: (nav) => contactsSeams.promptStartChat(nav),
+  startCreateGroup: lazyCall(memberScreens, (m) => (nav) => m.startCreateGroup(nav)),
+  promptStartChat: lazyCall(memberScreens, (m) => m.promptStartChat),
 };
 
 /** The process-wide services the contacts tab reads and feeds. */

@@ -1,5 +1,5 @@
-// Where the me screens reach what main wires in: the gallery picker, and the screens of other
-// areas that the settings and sign-out open. Each default is what this build can honestly do.
+// Where the me screens reach other areas: the gallery picker, and the screens that the settings and
+// sign-out open. Tests stand in for them here.
 import { createElement, type ReactNode } from 'react';
 import { lazyModule } from '../../core/lazyModule';
 import { tl } from '../../l10n/L10n';
@@ -7,9 +7,9 @@ import { LazyView } from '../../ui/views/LazyView';
 import type * as ConsentModule from '../consent/AiConsentPage';
 import { consentPageModule } from '../consent/consentPageModule';
 import type * as DiagnosticsModule from '../diagnostics/DiagnosticsPage';
+import { pickGalleryPicture } from '../media/galleryPicture';
 import { ChangePasswordPage } from '../signin/ChangePasswordPage';
 import { LoginPage } from '../signin/LoginPage';
-import { PictureUnavailable } from './PictureUnavailable';
 
 /** The connection diagnostics, in a script of their own: few members ever open them. */
 export const diagnosticsModule = lazyModule(() => import('../diagnostics/DiagnosticsPage'));
@@ -23,16 +23,11 @@ export interface MeScreens {
 }
 
 export const meSeams: {
-  /**
-   * One gallery picture at full quality and size: its path, or null when the member picked none.
-   * No picker is wired into this build yet, so it fails and the profile says so.
-   */
+  /** One gallery picture at full quality and size: its path, or null when the member picked none. */
   pickGalleryPicture: () => Promise<string | null>;
   screens: MeScreens;
 } = {
-  pickGalleryPicture: async () => {
-    throw new PictureUnavailable();
-  },
+  pickGalleryPicture: () => pickGalleryPicture(),
   screens: {
     aiConsent: () =>
       createElement(LazyView<typeof ConsentModule>, {

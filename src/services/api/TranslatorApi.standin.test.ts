@@ -204,7 +204,7 @@ describe('TranslatorApi against the stand-in', () => {
     await as('tom');
     await expect(TranslatorApi.callRing('call-77', 'video', 'Tom', 'mei')).resolves.toBe(true);
     const ticket = await TranslatorApi.callToken('call-77', 'Tom');
-    expect(ticket?.url).toMatch(/^wss:\/\/ws\.lirn\.localhost:\d+\/rtc$/);
+    expect(ticket?.url).toMatch(/^wss:\/\/ws\.lirn\.localhost:\d+$/);
   });
 
   it('asks for access without signing in', async () => {

@@ -1,8 +1,11 @@
-// What the bubbles reach in screens and services that come with later parts of the app. Each entry
-// is replaceable; the defaults say plainly that this build lacks the feature.
+// What the bubbles reach in screens and services of other areas. Each entry is replaceable, so that
+// tests can stand in for them; their modules load when first needed. Calls say plainly that this
+// build has none yet.
 import { tl } from '../../../l10n/L10n';
 import type { ImMessage } from '../../../platform/im/records';
 import { Messenger } from '../../../ui/kit/Messenger';
+import { lazyCall } from '../../../core/lazyModule';
+import { forwardScreens, mediaScreens } from '../../screenModules';
 
 /** The screen that asked, for the "still shown" checks of a step that waits. */
 export interface SeamContext {
@@ -23,11 +26,9 @@ export interface BubbleSeams {
 const notInBuild = (): void => Messenger.showSnackBar(tl('此版本尚未包含这个功能'));
 
 export const defaultBubbleSeams: BubbleSeams = {
-  saveMedia: async () => tl('此版本尚未包含这个功能'),
-  openFile: async (ctx) => {
-    if (ctx.shown()) notInBuild();
-  },
-  openMerged: async () => notInBuild(),
+  saveMedia: lazyCall(mediaScreens, (m) => m.saveMedia),
+  openFile: lazyCall(mediaScreens, (m) => m.openFile),
+  openMerged: lazyCall(forwardScreens, (m) => (msg) => m.openMergedPage(msg)),
   startCall: async () => notInBuild(),
 };
 
