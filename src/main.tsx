@@ -21,7 +21,6 @@ import { LazyView } from './ui/views/LazyView';
 import { TransPrefs } from './services/transPrefs/TransPrefs';
 import { assets } from './platform/assets/index';
 import { prefs } from './platform/prefs/index';
-import { push } from './platform/push/index';
 
 /*
  * Start-up, each step awaited unless said otherwise. The call wake-up joins push after the
@@ -40,9 +39,10 @@ async function main(): Promise<void> {
   await L10n.I.readPreference({ prefs, assets });
   const tables = L10n.I.loadTables();
   // Every build starts its service worker at once: notifications, the share target and the
-  // browser's offer to install the app all need it, signed in or not.
-  void push()
-    .init()
+  // browser's offer to install the app all need it, signed in or not. The push port comes in a
+  // script of its own, which the sign-in screen does not wait for.
+  void import('./platform/push/index')
+    .then(({ push }) => push().init())
     .catch((e: unknown) => console.warn('service worker registration failed:', e));
 
   wireServices();
