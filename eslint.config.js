@@ -30,11 +30,22 @@ const noHtmlFromStrings = [
   { selector: "CallExpression[callee.property.name='insertAdjacentHTML']", message: 'No HTML from strings.' },
 ];
 
+// `import()` of a later screen runs the same way; selectors cannot hold a slash, so it is \x2F.
+const dynamicImportRule = (pattern) => ({
+  selector: `ImportExpression[source.value=/${pattern.regex.replaceAll('/', '\\x2F')}/]`,
+  message: pattern.message,
+});
+
 const layerBlocks = layers.flatMap((names, i) =>
   names.map((name) => ({
     files: [`src/${name}/**/*.{ts,tsx}`, `src/${name}.{ts,tsx}`],
     ignores: ['src/**/*.test.{ts,tsx}', ...(name === 'calls' ? ['src/calls/pages/**'] : [])],
     rules: {
+      'no-restricted-syntax': [
+        'error',
+        ...noHtmlFromStrings,
+        ...(above(i).length ? [dynamicImportRule(layerPattern(above(i).filter((n) => n !== name)))] : []),
+      ],
       'no-restricted-imports': [
         'error',
         {

@@ -117,7 +117,7 @@ test.describe('opening a chat', () => {
     const long = `Start of the plan. ${'Every team reviews the draft before Friday. '.repeat(90)}The end.`;
     await history(controls, 'e2e-grow-b', 'e2e-grow-a', long);
 
-    await signInHome(page, a, 'agree');
+    await signInHome(page, a, { consent: 'agree' });
     await openChat(page, '顾远');
     // A translation asked for once is kept by the backend; the next opening fetches it.
     await rows(page).last().getByTestId('bubble').click({ button: 'right' });

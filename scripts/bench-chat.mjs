@@ -15,10 +15,17 @@
 //
 // Before the clock starts, each page lays out text in its fonts and opens and closes a small
 // version of itself once, so its code has run before, as it has in an app where the member has
-// opened a chat already; --cold leaves that out.
+// opened a chat already (warm); two more pages per round open without that (cold), and --cold
+// makes every page cold.
 //
-//   node scripts/bench-chat.mjs [--rounds 5] [--sizes 2000,10000] [--cold]
-import { rmSync } from 'node:fs';
+// Then memory: one page opens a chat of --memory messages (2000) and closes it, once untimed and
+// ten times more, and the JS heap is weighed after a forced garbage collection before and after,
+// with the listeners, timers and object URLs the page has left open.
+//
+// The run ends with one table of the figures and their goals; --json writes it to a file too.
+//
+//   node scripts/bench-chat.mjs [--rounds 5] [--sizes 2000,10000] [--cold] [--memory 2000] [--json f]
+import { rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { encodePng } from './pngEncode.mjs';
@@ -33,12 +40,18 @@ const sizes = arg('sizes', '2000,10000')
   .map((s) => Number.parseInt(s, 10));
 const cold = process.argv.includes('--cold');
 const kThrottle = 4;
-const kOpenGoal = 1.2;
-const kOpenGoalSize = 2000;
-const kIncomingGoalMs = 100;
-const kDomGoal = 400;
+const jsonOut = arg('json', '');
+const memorySize = Number.parseInt(arg('memory', '2000'), 10);
+const kWarmOpenGoal = 1.0;
+const kColdOpenGoal = 1.5;
+const kIncomingGoalSize = 10000;
+const kIncomingMedianGoalMs = 50;
+const kIncomingWorstGoalMs = 100;
+const kDomGoal = 1.5;
 const kShiftGoalPx = 1;
 const kFrameSlackMs = 0.2;
+const kMemoryGoalMb = 1;
+const kMemoryCycles = 10;
 
 /** A PNG of one colour, as the pictures of the chat's messages. */
 function png(width, height, [r, g, b]) {
@@ -80,6 +93,9 @@ const kPages = {
   chat: { mode: 'chat' },
   reference: { mode: 'reference' },
   load: { mode: 'chat', open: 'load', openOnly: '1' },
+  // The opening alone, without the untimed first opening: the page's code runs for the first time.
+  coldChat: { mode: 'chat', cold: '1', openOnly: '1' },
+  coldReference: { mode: 'reference', cold: '1', openOnly: '1' },
 };
 
 /** One page load; a page that fails is tried once more, and the failure is told. */
@@ -122,6 +138,141 @@ async function measureOnce(browser, base, which, n, bars) {
   }
 }
 
+/** Keeps count of the timers, intervals and object URLs the page has open (an init script). */
+function trackLeftovers() {
+  const timers = new Set();
+  const intervals = new Set();
+  const urls = new Set();
+  const { setTimeout: st, clearTimeout: ct, setInterval: si, clearInterval: ci } = window;
+  window.setTimeout = (fn, ms, ...a) => {
+    const id = st(
+      (...b) => {
+        timers.delete(id);
+        if (typeof fn === 'function') fn(...b);
+      },
+      ms,
+      ...a,
+    );
+    timers.add(id);
+    return id;
+  };
+  window.clearTimeout = (id) => {
+    timers.delete(id);
+    ct(id);
+  };
+  window.setInterval = (...a) => {
+    const id = si(...a);
+    intervals.add(id);
+    return id;
+  };
+  window.clearInterval = (id) => {
+    intervals.delete(id);
+    ci(id);
+  };
+  const create = URL.createObjectURL.bind(URL);
+  const revoke = URL.revokeObjectURL.bind(URL);
+  URL.createObjectURL = (o) => {
+    const u = create(o);
+    urls.add(u);
+    return u;
+  };
+  URL.revokeObjectURL = (u) => {
+    urls.delete(u);
+    revoke(u);
+  };
+  window.leftovers = () => ({ timers: timers.size, intervals: intervals.size, objectUrls: urls.size });
+}
+
+/** A heap snapshot summed by kind: compiled code apart, since the JIT grows it as code runs hot. */
+async function heapKinds(cdp) {
+  const chunks = [];
+  const onChunk = (e) => chunks.push(e.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  const snap = JSON.parse(chunks.join(''));
+  const fields = snap.snapshot.meta.node_fields;
+  const types = snap.snapshot.meta.node_types[0];
+  const [iType, iName, iSize] = ['type', 'name', 'self_size'].map((f) => fields.indexOf(f));
+  const kinds = new Map();
+  for (let i = 0; i < snap.nodes.length; i += fields.length) {
+    const type = types[snap.nodes[i + iType]];
+    const name =
+      type === 'code' ? 'compiled code' : `${type} ${snap.strings[snap.nodes[i + iName]].slice(0, 48)}`;
+    const k = kinds.get(name) ?? { count: 0, bytes: 0 };
+    k.count++;
+    k.bytes += snap.nodes[i + iSize];
+    kinds.set(name, k);
+  }
+  return kinds;
+}
+
+/**
+ * Opens and closes the chat of `n` messages ten times after one untimed round, and weighs the JS
+ * heap after a forced garbage collection before and after; counts what the page has left open.
+ */
+async function measureMemory(browser, base, n, times) {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    locale: 'zh-CN',
+  });
+  try {
+    const page = await context.newPage();
+    const errors = [];
+    page.on('pageerror', (e) => errors.push(String(e)));
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: kThrottle });
+    await page.addInitScript(trackLeftovers);
+    await page.goto(`${base}/?mode=memory&n=${n}`);
+    await page.waitForFunction(() => window.memoryBench !== undefined, null, { timeout: 60_000 });
+    const cycle = async () => {
+      await page.evaluate(() => window.memoryBench.open());
+      await page.evaluate(() => window.memoryBench.close());
+    };
+    const weigh = async () => {
+      for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
+      const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+      const listeners = {};
+      for (const target of ['window', 'document']) {
+        const { result } = await cdp.send('Runtime.evaluate', { expression: target });
+        const { listeners: list } = await cdp.send('DOMDebugger.getEventListeners', {
+          objectId: result.objectId,
+        });
+        listeners[target] = list.length;
+      }
+      return {
+        usedSize,
+        listeners,
+        ...(await page.evaluate(() => window.leftovers())),
+        dom: await page.evaluate(() => document.getElementsByTagName('*').length),
+      };
+    };
+    await cycle();
+    const before = await weigh();
+    const kindsBefore = await heapKinds(cdp);
+    const perCycle = [];
+    for (let i = 0; i < times; i++) {
+      await cycle();
+      perCycle.push((await weigh()).usedSize);
+    }
+    const after = await weigh();
+    const kindsAfter = await heapKinds(cdp);
+    if (errors.length) throw new Error(`memory page: ${errors.join('; ')}`);
+    const grown = [...kindsAfter]
+      .map(([name, k]) => ({
+        name,
+        count: k.count - (kindsBefore.get(name)?.count ?? 0),
+        bytes: k.bytes - (kindsBefore.get(name)?.bytes ?? 0),
+      }))
+      .filter((k) => k.bytes !== 0)
+      .sort((a, b) => b.bytes - a.bytes);
+    return { before, after, perCycle, grown };
+  } finally {
+    await context.close();
+  }
+}
+
 let outDir;
 let server;
 let browser;
@@ -146,7 +297,7 @@ try {
   const table = [];
   const verdicts = [];
   for (const n of sizes) {
-    const runs = { chat: [], reference: [], load: [] };
+    const runs = Object.fromEntries(Object.keys(kPages).map((k) => [k, []]));
     const pages = Object.keys(kPages);
     for (let r = 0; r < rounds; r++) {
       // Rotate which page goes first, so drift over the run hits all alike.
@@ -176,7 +327,6 @@ try {
     }
 
     const pick = (list, fn) => list.map(fn);
-    const paired = (fn, of = chat) => of.map((c, i) => fn(c) / fn(ref[i]));
     const rowsOf = (list, fn) => list.flatMap(fn);
     const lines = [
       ['open ms (newest row)', (x) => x.openMs],
@@ -185,6 +335,7 @@ try {
       ['rows then ', (x) => x.rowsAtScreen],
       ['open loading ms (newest row)', (x) => x.openMs, null, load],
       ['open loading ms (screenful)', (x) => x.screenMs, null, load],
+      ['cold open ms (screenful)', (x) => x.screenMs, null, runs.coldChat, runs.coldReference],
       ['incoming ms (peer)', null, (x) => x.incomingMs],
       ['incoming ms (own)', null, (x) => x.ownMs],
       ['scroll p50 ms', (x) => x.scroll.p50],
@@ -198,9 +349,9 @@ try {
       ['shift max px (any state)', (x) => x.shift.anyPx],
       ['shift final px', (x) => x.shift.finalPx],
     ];
-    for (const [what, one, many, of = chat] of lines) {
+    for (const [what, one, many, of = chat, against = ref] of lines) {
       const c = one ? pick(of, one) : rowsOf(of, many);
-      const f = one ? pick(ref, one) : rowsOf(ref, many);
+      const f = one ? pick(against, one) : rowsOf(against, many);
       const ratio = median(c) / median(f);
       table.push({
         n,
@@ -210,60 +361,78 @@ try {
         ratio: fix(ratio, 2),
         'per-round ratio': one
           ? spread(
-              of.map((x, i) => one(x) / one(ref[i])),
+              of.map((x, i) => one(x) / one(against[i])),
               2,
             )
           : '',
       });
     }
 
-    // The goal is judged when the newest row is laid out in its place with the rows above it: a
+    // Opening is judged when the newest row is laid out in its place with the rows above it: a
     // plain react-virtuoso list first lays out one row alone to learn the rows' height (the chat's
     // list the newest, the reference the oldest), so the earlier instant compares unlike work.
-    for (const [what, fn, of] of [
-      ['open until the newest row and the first screenful', (x) => x.screenMs, chat],
-      ['open loading the window (information)', (x) => x.screenMs, load],
+    const coldChat = runs.coldChat;
+    const coldRef = runs.coldReference;
+    for (const [what, of, against, goal] of [
+      ['warm open, first screenful', chat, ref, kWarmOpenGoal],
+      ['warm open loading the window, first screenful', load, ref, kWarmOpenGoal],
+      ['cold open, first screenful', coldChat, coldRef, kColdOpenGoal],
     ]) {
-      if (n !== kOpenGoalSize) continue;
-      const ratio = median(pick(of, fn)) / median(pick(ref, fn));
-      verdicts.push(
-        `n=${n} ${what}: ratio ${fix(ratio, 2)}, per round ${fix(median(paired(fn, of)), 2)} (goal ≤ ${kOpenGoal}) ` +
-          `${ratio <= kOpenGoal ? 'met' : 'NOT met'}`,
-      );
-    }
-    for (const [what, fn] of [
-      ['incoming (peer)', (x) => x.incomingMs],
-      ['incoming (own)', (x) => x.ownMs],
-    ]) {
-      const all = rowsOf(chat, fn);
-      const worst = Math.max(...all.map((x) => (Number.isFinite(x) ? x : Number.POSITIVE_INFINITY)));
-      verdicts.push(
-        `n=${n} ${what}: median ${fix(median(all), 0)} ms, worst ${fix(worst, 0)} ms (goal < ${kIncomingGoalMs}) ` +
-          `${median(all) < kIncomingGoalMs ? 'met' : 'NOT met'}${worst >= kIncomingGoalMs ? ' (not every time)' : ''}`,
-      );
+      const c = median(pick(of, (x) => x.screenMs));
+      const f = median(pick(against, (x) => x.screenMs));
+      const perRound = median(of.map((x, i) => x.screenMs / against[i].screenMs));
+      verdicts.push({
+        figure: `chat ${n}: ${what} (ms; ratio, per round)`,
+        goal: `≤ ${fix(goal, 1)}×`,
+        value: `${fix(c, 0)} (${fix(c / f, 2)}×, ${fix(perRound, 2)}×)`,
+        plain: fix(f, 0),
+        met: c / f <= goal,
+      });
     }
     const p95c = median(pick(chat, (x) => x.scroll.p95));
     const p95r = median(pick(ref, (x) => x.scroll.p95));
-    // Frames come at the display's 16.7 ms beat; a tenth of a millisecond is the clock's own spread.
-    verdicts.push(
-      `n=${n} scroll p95: ${fix(p95c)} ms vs reference ${fix(p95r)} ms, ratio ${fix(p95c / p95r, 2)} ` +
-        `(goal: no worse, within ${kFrameSlackMs} ms) ${p95c <= p95r + kFrameSlackMs ? 'met' : 'NOT met'}`,
-    );
-    const dom = median(pick(chat, (x) => x.domElements));
-    const domWorst = Math.max(...pick(chat, (x) => x.domElements));
-    verdicts.push(
-      `n=${n} DOM: ${dom} elements, most ${domWorst} (reference ${median(pick(ref, (x) => x.domElements))}; ` +
-        `goal < ${kDomGoal}) ${domWorst < kDomGoal ? 'met' : 'NOT met'}`,
-    );
+    // Frames come at the display's 16.7 ms beat; a fifth of a millisecond is the clock's own spread.
+    verdicts.push({
+      figure: `chat ${n}: scroll frame p95 (ms)`,
+      goal: 'no worse',
+      value: fix(p95c),
+      plain: fix(p95r),
+      met: p95c <= p95r + kFrameSlackMs,
+    });
+    for (const [what, fn] of [
+      ['incoming peer message shown', (x) => x.incomingMs],
+      ['own message shown', (x) => x.ownMs],
+    ]) {
+      const all = rowsOf(chat, fn);
+      const worst = Math.max(...all.map((x) => (Number.isFinite(x) ? x : Number.POSITIVE_INFINITY)));
+      const judged = what.startsWith('incoming') && n === kIncomingGoalSize;
+      verdicts.push({
+        figure: `chat ${n}: ${what}, median (worst) ms`,
+        goal: judged ? `< ${kIncomingMedianGoalMs} (< ${kIncomingWorstGoalMs})` : '(information)',
+        value: `${fix(median(all), 0)} (${fix(worst, 0)})`,
+        plain: `${fix(median(rowsOf(ref, fn)), 0)} (${fix(Math.max(...rowsOf(ref, fn)), 0)})`,
+        met: judged ? median(all) < kIncomingMedianGoalMs && worst < kIncomingWorstGoalMs : null,
+      });
+    }
+    const dom = Math.max(...pick(chat, (x) => x.domElements));
+    const domRef = median(pick(ref, (x) => x.domElements));
+    verdicts.push({
+      figure: `chat ${n}: DOM elements (most)`,
+      goal: `≤ ${kDomGoal}× plain`,
+      value: `${dom} (${fix(dom / domRef, 2)}×)`,
+      plain: String(domRef),
+      met: dom <= kDomGoal * domRef,
+    });
     const shifts = pick(chat, (x) =>
       x.shift.lost || !x.shift.prepended ? Number.POSITIVE_INFINITY : x.shift.maxPx,
     );
-    const shiftWorst = Math.max(...shifts);
-    verdicts.push(
-      `n=${n} shift: median ${fix(median(shifts))} px, worst ${fix(shiftWorst)} px (reference worst ` +
-        `${fix(Math.max(...pick(ref, (x) => x.shift.maxPx)))} px; goal ≤ ${kShiftGoalPx}) ` +
-        `${shiftWorst <= kShiftGoalPx ? 'met' : 'NOT met'}`,
-    );
+    verdicts.push({
+      figure: `chat ${n}: shift of a row when older messages come (worst px)`,
+      goal: `≤ ${kShiftGoalPx}`,
+      value: fix(Math.max(...shifts)),
+      plain: fix(Math.max(...pick(ref, (x) => x.shift.maxPx))),
+      met: Math.max(...shifts) <= kShiftGoalPx,
+    });
     for (const note of new Set([...chat, ...load].flatMap((x) => x.notes)))
       console.log(`  chat page: ${note}`);
   }
@@ -272,7 +441,52 @@ try {
     `\nmedian (min–max) of ${rounds} rounds, CPU throttled ${kThrottle}x${cold ? ', cold' : ''}; ratio = chat / reference:`,
   );
   console.table(table);
-  for (const line of verdicts) console.log(line);
+
+  if (memorySize > 0) {
+    const m = await measureMemory(browser, base, memorySize, kMemoryCycles);
+    const grownMb = (m.after.usedSize - m.before.usedSize) / 1e6;
+    console.log(
+      `\nmemory, chat of ${memorySize} messages opened and closed ${kMemoryCycles} times after one untimed round:\n` +
+        `  JS heap after a forced collection ${fix(m.before.usedSize / 1e6, 2)} MB → ${fix(m.after.usedSize / 1e6, 2)} MB ` +
+        `(after each: ${m.perCycle.map((x) => fix(x / 1e6, 2)).join(' ')})\n` +
+        `  left open before → after: listeners on window ${m.before.listeners.window} → ${m.after.listeners.window}, ` +
+        `on document ${m.before.listeners.document} → ${m.after.listeners.document}, timers ${m.before.timers} → ${m.after.timers}, ` +
+        `intervals ${m.before.intervals} → ${m.after.intervals}, object URLs ${m.before.objectUrls} → ${m.after.objectUrls}, ` +
+        `elements ${m.before.dom} → ${m.after.dom}\n` +
+        `  grown most, by the heap snapshots: ${m.grown
+          .slice(0, 8)
+          .map((k) => `${k.name} ${k.count > 0 ? '+' : ''}${k.count} (${fix(k.bytes / 1000, 1)} kB)`)
+          .join(', ')}`,
+    );
+    const same = (k) => m.after[k] <= m.before[k];
+    verdicts.push({
+      figure: `chat ${memorySize}: JS heap growth over ${kMemoryCycles} opens and closes (MB)`,
+      goal: `≤ ${kMemoryGoalMb}`,
+      value: fix(grownMb, 2),
+      plain: '',
+      met:
+        grownMb <= kMemoryGoalMb &&
+        same('timers') &&
+        same('intervals') &&
+        same('objectUrls') &&
+        m.after.listeners.window <= m.before.listeners.window &&
+        m.after.listeners.document <= m.before.listeners.document,
+    });
+    // The JIT keeps compiling what runs hot; that code is no object left behind.
+    const code = m.grown.find((k) => k.name === 'compiled code')?.bytes ?? 0;
+    const objects = m.grown.reduce((sum, k) => sum + (k.name === 'compiled code' ? 0 : k.bytes), 0);
+    verdicts.push({
+      figure: `chat ${memorySize}: the growth by heap snapshots, compiled code | all else (MB)`,
+      goal: '(information)',
+      value: `${fix(code / 1e6, 2)} | ${fix(objects / 1e6, 2)}`,
+      plain: '',
+      met: null,
+    });
+  }
+
+  console.log(`\nCPU throttled ${kThrottle}x; plain = the plain react-virtuoso list:`);
+  console.table(verdicts);
+  if (jsonOut) writeFileSync(jsonOut, JSON.stringify(verdicts));
 } finally {
   await browser?.close();
   server?.close();

@@ -17,9 +17,11 @@
 // --one-pass adds a third page: the plain list told to lay out a screenful in its first pass, as the
 // home screen's list does. The home screen's time over it is what the frame around the list costs.
 //
-//   node scripts/bench-home.mjs [--rounds 20] [--sizes 1000,10000] [--one-pass]
+// The run ends with one table of the figures and their goals; --json writes it to a file too.
+//
+//   node scripts/bench-home.mjs [--rounds 20] [--sizes 1000,10000] [--one-pass] [--json f]
 
-import { rmSync } from 'node:fs';
+import { rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { arg, buildPages, launchChromium, median, quantile, serve } from './benchKit.mjs';
@@ -33,8 +35,9 @@ const sizes = arg('sizes', '1000,10000')
   .split(',')
   .map((s) => Number.parseInt(s, 10));
 const kThrottle = 4;
-const kTimeGoal = 1.2;
+const kTimeGoal = 1.1;
 const kDomGoal = 400;
+const jsonOut = arg('json', '');
 
 const spread = (xs, digits = 0) =>
   `${quantile(xs, 0.25).toFixed(digits)}–${quantile(xs, 0.75).toFixed(digits)}`;
@@ -107,19 +110,26 @@ try {
           'rows then': `${median(home.map(rowsThen))} / ${median(runs[other].map(rowsThen))}`,
         });
         if (other === 'reference') {
-          verdicts.push(
-            `n=${n}, ${what}: ratio ${s.ratio.toFixed(2)}, per round ${s.paired.toFixed(2)} ` +
-              `(goal ≤ ${kTimeGoal}) ${s.ratio <= kTimeGoal ? 'met' : 'NOT met'}`,
-          );
+          verdicts.push({
+            figure: `home ${n}: ${what} (ms; ratio, per round; rows then)`,
+            goal: `≤ ${kTimeGoal}×`,
+            value: `${s.homeMs.toFixed(0)} (${s.ratio.toFixed(2)}×, ${s.paired.toFixed(2)}×; ${median(home.map(rowsThen))})`,
+            plain: `${s.otherMs.toFixed(0)} (${median(runs[other].map(rowsThen))})`,
+            met: s.ratio <= kTimeGoal,
+          });
         }
       }
     }
     const dom = (m) => median(runs[m].map((x) => x.domElements));
     const settled = (m) => median(runs[m].map((x) => x.rowsShown));
-    verdicts.push(
-      `n=${n}: DOM ${dom('home')} (reference ${dom('reference')}; goal < ${kDomGoal}) ` +
-        `${dom('home') < kDomGoal ? 'met' : 'NOT met'}; rows once settled ${settled('home')} / ${settled('reference')}`,
-    );
+    const domMost = Math.max(...runs.home.map((x) => x.domElements));
+    verdicts.push({
+      figure: `home ${n}: DOM elements with every tab built (most; rows settled)`,
+      goal: `< ${kDomGoal}`,
+      value: `${domMost} (${settled('home')})`,
+      plain: `${dom('reference')} (${settled('reference')})`,
+      met: domMost < kDomGoal,
+    });
     for (const [what, pick] of instants) {
       const times = modes.map((m) => `${m} ${runs[m].map((x) => pick(x).toFixed(0)).join(' ')}`);
       console.log(`n=${n} ${what} (ms): ${times.join('; ')}`);
@@ -131,7 +141,9 @@ try {
       'ratios are the home screen over the page it is set against; rows then: home / that page:',
   );
   console.table(table);
-  for (const line of verdicts) console.log(line);
+  console.log(`\nCPU throttled ${kThrottle}x; plain = the plain react-virtuoso list:`);
+  console.table(verdicts);
+  if (jsonOut) writeFileSync(jsonOut, JSON.stringify(verdicts));
 } finally {
   await browser?.close();
   server?.close();

@@ -63,7 +63,8 @@ export async function buildPages(pageDir, prefix) {
     root: pageDir,
     base: './',
     publicDir: false,
-    logLevel: 'warn',
+    // A bench page bundles everything in one script on purpose; its size warnings are noise here.
+    logLevel: 'error',
     plugins: [react()],
     build: { outDir, emptyOutDir: true, target: 'es2022', sourcemap: false },
   });

@@ -1,10 +1,10 @@
 import { createRoot } from 'react-dom/client';
+import { Clock } from './core/Clock';
 import { App } from './app/App';
 import { Splash } from './app/Splash';
 import { appSeams } from './app/seams';
 import { wireServices } from './app/wiring';
 import { wireScreens } from './app/screenWiring';
-import { FileOpen } from './services/media/FileOpen';
 import { L10n } from './l10n/L10n';
 import { navigatorKey, registerChatPageBuilder } from './navigation';
 import { AuthDiag } from './services/session/AuthDiag';
@@ -12,39 +12,66 @@ import { RemoteFlags } from './services/flags/RemoteFlags';
 import { SoundPrefs } from './services/sound/SoundPrefs';
 import { bindBrowserHistory } from './ui/kit/historyBinding';
 import { installTheme } from './ui/theme';
-import { LoginPage } from './pages/signin/LoginPage';
 import { pageAfterSignIn } from './pages/consent/pageAfterSignIn';
-import { ChatPage } from './pages/chat/ChatPage';
+import { homeSeams } from './pages/home/homeSeams';
+import { chatScreen, homeScreenModule, prefetchScreens } from './app/lazyScreens';
+import { SignInScreen } from './app/SignInScreen';
+import { afterFirstScreen } from './app/afterFirstScreen';
+import { LazyView } from './ui/views/LazyView';
 import { TransPrefs } from './services/transPrefs/TransPrefs';
 import { assets } from './platform/assets/index';
 import { prefs } from './platform/prefs/index';
-import { push } from './platform/push/index';
-import { installFileCacheTestHook } from './platform/fileCache/testHook';
 
 /*
  * Start-up, each step awaited unless said otherwise. The call wake-up joins push after the
- * language once calls come.
+ * language once calls come. The sign-in log's file is read first but not waited for: records made
+ * meanwhile queue behind the read, and nothing before the splash shows the log.
  */
 async function main(): Promise<void> {
-  if (new URLSearchParams(location.search).has('e2e-hooks')) installFileCacheTestHook();
+  const e2eHooks = new URLSearchParams(location.search).has('e2e-hooks');
+  if (e2eHooks) (await import('./platform/fileCache/testHook')).installFileCacheTestHook();
   installTheme();
-  await AuthDiag.I.load();
+  void AuthDiag.I.load();
   await RemoteFlags.I.load();
   await TransPrefs.I.init();
   await SoundPrefs.I.init();
-  await L10n.I.init({ prefs, assets });
-  void FileOpen.cleanOld().catch((e: unknown) => console.warn('chat files clean-up failed:', e));
+  // The splash draws no translated text before its restore has run, so the tables come under it.
+  await L10n.I.readPreference({ prefs, assets });
+  const tables = L10n.I.loadTables();
   // Every build starts its service worker at once: notifications, the share target and the
-  // browser's offer to install the app all need it, signed in or not.
-  void push()
-    .init()
+  // browser's offer to install the app all need it, signed in or not. The push port comes in a
+  // script of its own, which the sign-in screen does not wait for.
+  void import('./platform/push/index')
+    .then(({ push }) => push().init())
     .catch((e: unknown) => console.warn('service worker registration failed:', e));
 
   wireServices();
   wireScreens();
-  appSeams.loginPage = () => () => <LoginPage />;
-  registerChatPageBuilder((target) => <ChatPage {...target} />);
-  appSeams.pageAfterSignIn = () => pageAfterSignIn();
+  const restore = appSeams.tryRestore;
+  appSeams.tryRestore = async () => {
+    await tables;
+    return restore();
+  };
+  appSeams.loginPage = () => () => <SignInScreen />;
+  registerChatPageBuilder((target) => (
+    <LazyView module={chatScreen} page title={target.title} render={(m) => <m.ChatPage {...target} />} />
+  ));
+  homeSeams.prefetchScreens = () => {
+    // The home screen asks from its first effects, which may run before its frame is drawn.
+    const fetched = Clock.afterPaint().then(() => {
+      afterFirstScreen();
+      return prefetchScreens();
+    });
+    // End-to-end tests wait for the fetch the home screen starts, then cut the scripts off.
+    if (e2eHooks) (window as { lirnScreensFetched?: Promise<void> }).lirnScreensFetched = fetched;
+    return fetched;
+  };
+  // A restored session goes home: its script comes while the splash is still up.
+  appSeams.pageAfterSignIn = async () => {
+    const next = await pageAfterSignIn();
+    await homeScreenModule.load().catch((e: unknown) => console.warn('home screen fetch failed:', e));
+    return next;
+  };
 
   const nav = navigatorKey.current;
   void nav.push(() => <Splash />, { transition: 'none', name: 'splash' });

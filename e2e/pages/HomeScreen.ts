@@ -4,15 +4,15 @@ import { LoginPage } from './LoginPage';
 
 /**
  * Signs `account` in and waits for the home screen, passing the consent gate when it comes: without
- * machine translation unless `consent` says to agree.
+ * machine translation unless `consent` says to agree. `path` is where the app is opened.
  */
 export async function signInHome(
   page: Page,
   account: string,
-  consent: 'decline' | 'agree' = 'decline',
+  { consent = 'decline', path = '/' }: { consent?: 'decline' | 'agree'; path?: string } = {},
 ): Promise<void> {
   const login = new LoginPage(page);
-  await login.open();
+  await login.open(path);
   await login.signIn(account);
   const home = page.getByRole('tablist', { name: '主页' });
   // The consent gate comes only before the member's first choice.

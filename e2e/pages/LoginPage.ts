@@ -7,8 +7,8 @@ export const DEMO_PASSWORD = 'demo1234';
 export class LoginPage {
   constructor(readonly page: Page) {}
 
-  async open(): Promise<void> {
-    await this.page.goto('/');
+  async open(path = '/'): Promise<void> {
+    await this.page.goto(path);
     await expect(this.page.getByRole('button', { name: '登录' })).toBeVisible({ timeout: 10_000 });
   }
 

@@ -166,7 +166,8 @@ interface Driver {
   notes(): string[];
 }
 
-async function chatDriver(host: HTMLElement): Promise<Driver> {
+/** The real IM session service over a channel that answers from memory, signed in. */
+async function setUpChat(): Promise<{ channel: BenchChannel; warnings: string[] }> {
   prefsSlot.install(fakePrefs().prefs);
   secureStoreSlot.install(new FakeSecureStore());
   filesSlot.install(new FakeFiles());
@@ -190,7 +191,11 @@ async function chatDriver(host: HTMLElement): Promise<Driver> {
   await TransPrefs.I.init();
   await ImService.I.login(new Session(kMe, 'bench-token'), 'zh');
   await pause(300);
+  return { channel, warnings };
+}
 
+async function chatDriver(host: HTMLElement): Promise<Driver> {
+  const { channel, warnings } = await setUpChat();
   const nav = navigatorKey.current;
   let s: ChatPageState | null = null;
   const state = () => {
@@ -421,4 +426,47 @@ async function run(): Promise<BenchResult> {
   };
 }
 
-window.chatBenchDone = run();
+/**
+ * ?mode=memory: one navigator with a screen under the chat; the runner opens and closes the chat
+ * through `window.memoryBench` and weighs the heap between (see bench-chat.mjs).
+ */
+async function memoryPage(host: HTMLElement): Promise<void> {
+  installTheme();
+  const { channel } = await setUpChat();
+  await warmUp();
+  // The chat loads the whole window as its first page, as a chat scrolled far back holds it.
+  channel.firstPage = windowMessages.length;
+  const nav = navigatorKey.current;
+  void nav.push(() => <div className="bench-home" />, { transition: 'none' });
+  createRoot(host).render(
+    <>
+      <NavigatorView navigator={nav} />
+      <OverlayHost />
+    </>,
+  );
+  const chatOpen = () => document.querySelector('[data-route-name="chat"]') !== null;
+  window.memoryBench = {
+    async open() {
+      void nav.push(() => <ChatPage title={kGroupName} groupID={kGroupID} />, { name: 'chat' });
+      if ((await whenHolds(() => rowShown(chatRow(newestID())), 60_000)) === null)
+        throw new Error('the chat never showed its newest row');
+      // A member reads back a little: rows mount and unmount as they pass.
+      await scrollUp(60, kScrollStep);
+      await settle();
+    },
+    async close() {
+      nav.pop();
+      if ((await whenHolds(() => !chatOpen(), 10_000)) === null) throw new Error('the chat never closed');
+      await settle();
+    },
+  };
+}
+
+declare global {
+  interface Window {
+    memoryBench?: { open(): Promise<void>; close(): Promise<void> };
+  }
+}
+
+if (params.get('mode') === 'memory') void memoryPage(document.getElementById('root')!);
+else window.chatBenchDone = run();

@@ -29,15 +29,18 @@ describe('splash: restoring -> leaving -> replaced', () => {
     { outcome: RestoreOutcome.restored, ms: 200, next: 'home', leavesAt: 1400 },
     { outcome: RestoreOutcome.needLogin, ms: 0, next: 'login', leavesAt: 1400 },
     { outcome: RestoreOutcome.restored, ms: 3000, next: 'home', leavesAt: 3000 },
-  ])('$outcome after $ms ms shows $next at $leavesAt ms with a 300 ms fade', async ({ outcome, ms, next, leavesAt }) => {
-    const { state, shown, navigator } = setup([{ outcome, ms }]);
-    void state.start();
-    await vi.advanceTimersByTimeAsync(leavesAt - 1);
-    expect(shown()).toBe('splash');
-    await vi.advanceTimersByTimeAsync(1);
-    expect(shown()).toBe(next);
-    expect(navigator.top).toMatchObject({ transition: 'fade', durationMs: 300 });
-  });
+  ])(
+    '$outcome after $ms ms shows $next at $leavesAt ms with a 300 ms fade',
+    async ({ outcome, ms, next, leavesAt }) => {
+      const { state, shown, navigator } = setup([{ outcome, ms }]);
+      void state.start();
+      await vi.advanceTimersByTimeAsync(leavesAt - 1);
+      expect(shown()).toBe('splash');
+      await vi.advanceTimersByTimeAsync(1);
+      expect(shown()).toBe(next);
+      expect(navigator.top).toMatchObject({ transition: 'fade', durationMs: 300 });
+    },
+  );
 
   it('restoring -> failed -> (重试) restoring -> failed again shows the row each time', async () => {
     const { state, shown, tryRestore } = setup([

@@ -42,7 +42,8 @@ export class SplashState extends ChangeNotifier {
       this.notifyListeners();
       return;
     }
-    const next = outcome === RestoreOutcome.restored ? await this._deps.pageAfterSignIn() : this._deps.loginPage();
+    const next =
+      outcome === RestoreOutcome.restored ? await this._deps.pageAfterSignIn() : this._deps.loginPage();
     if (this._disposed) return;
     const elapsed = Math.floor(Clock.now() - startedAt);
     if (elapsed < kSplashMinMs) await Clock.delay(kSplashMinMs - elapsed);

@@ -48,7 +48,12 @@ export function cometFrame(t: number, w: number, h: number): CometFrame {
     const e = 1 - i / SEGMENTS;
     const [r, g, b] = MINT.map((c) => Math.round(c + (255 - c) * e));
     const opacity = 0.9 * Curves.easeIn(e);
-    segments.push({ from: at(s1), to: at(s0), width: 1 + 4.5 * e, colour: `rgba(${r}, ${g}, ${b}, ${opacity})` });
+    segments.push({
+      from: at(s1),
+      to: at(s0),
+      width: 1 + 4.5 * e,
+      colour: `rgba(${r}, ${g}, ${b}, ${opacity})`,
+    });
   }
   return { segments, head: a >= 0 && a <= 1 ? at(a) : null };
 }

@@ -1,20 +1,41 @@
-import { Announcements } from '../services/announcements/Announcements';
+import { lazyModule } from '../core/lazyModule';
 import { ImService } from '../services/im/ImService';
-import { imHooks } from '../services/im/hooks';
-import { Portals } from '../services/portals/Portals';
-import { PushService } from '../services/push/PushService';
+import { imHooks, plainBodyOf } from '../services/im/hooks';
 import { ShareIn } from '../services/share/ShareIn';
-import { Chime } from '../services/sound/Chime';
 import { Drafts } from '../services/stores/Drafts';
 import { setMemberSession } from '../services/stores/MemberSession';
-import { People } from '../services/stores/People';
-import { Remarks } from '../services/stores/Remarks';
 import { TranslationPayload } from '../translation/TranslationPayload';
-import { TranslationStore } from '../translation/TranslationStore';
-import { _body } from '../ui/texts/messageTexts';
 import { appSeams } from './seams';
+import type * as SignedInServices from './signedInServices';
 
 const logFailure = (what: string) => (e: unknown) => console.warn(`${what} failed:`, e);
+
+/** The services that come with the home screen's script; fetched by the first hook that needs one. */
+export const signedInServices = lazyModule(() => import('./signedInServices'));
+type Later = typeof SignedInServices;
+
+/** Runs at once when the services are here (as they are once home is up), else once they arrive. */
+function withLater<R>(what: string, task: (m: Later) => R): void {
+  const m = signedInServices.value;
+  if (m) {
+    try {
+      void Promise.resolve(task(m)).catch(logFailure(what));
+    } catch (e) {
+      logFailure(what)(e);
+    }
+    return;
+  }
+  void signedInServices.load().then(task).catch(logFailure(what));
+}
+
+const later = async <R>(task: (m: Later) => Promise<R> | R): Promise<R> =>
+  task(await signedInServices.load());
+
+/** Forgets a store's memory at sign-out; a store whose script never came holds nothing yet. */
+const resetIfHere = (task: (m: Later) => void) => () => {
+  const m = signedInServices.value;
+  if (m) task(m);
+};
 
 /**
  * Joins the process-wide services at start-up: the stores learn who is signed in, the IM session
@@ -27,20 +48,23 @@ export function wireServices(): void {
 
   let foreground = true;
   Object.assign(imHooks, {
-    loadRemarks: () => Remarks.I.load(),
-    resetRemarks: () => Remarks.I.reset(),
-    resetPeople: () => People.I.reset(),
-    resetPortals: () => Portals.I.reset(),
-    refreshAnnouncements: () => Announcements.I.refresh(),
-    clearAnnouncements: () => Announcements.I.clear(),
-    chime: () => void Chime.play().catch(logFailure('chime')),
+    loadRemarks: () => later((m) => m.Remarks.I.load()),
+    resetRemarks: resetIfHere((m) => m.Remarks.I.reset()),
+    resetPeople: resetIfHere((m) => m.People.I.reset()),
+    resetPortals: resetIfHere((m) => m.Portals.I.reset()),
+    refreshAnnouncements: () => later((m) => m.Announcements.I.refresh()),
+    clearAnnouncements: resetIfHere((m) => m.Announcements.I.clear()),
+    chime: () => withLater('chime', (m) => m.Chime.play()),
     parseTranslation: (data) => TranslationPayload.tryParse(data),
-    addTranslation: (payload) => void TranslationStore.I.add(payload as TranslationPayload),
+    addTranslation: (payload) =>
+      withLater('translation', (m) => m.TranslationStore.I.add(payload as TranslationPayload)),
     isForeground: () => foreground,
-    bodyOf: (m) => _body(m),
-    registerPush: () => PushService.I.register(),
-    clearConversationNotifications: (groupID, userID) => PushService.clearConversation(groupID, userID),
-    clearDeliveredNotifications: () => PushService.clearDelivered(),
+    // Only sends ask, and every screen that sends comes after the home screen and its script.
+    bodyOf: (msg) => signedInServices.value?._body(msg) ?? plainBodyOf(msg),
+    registerPush: () => later((m) => m.PushService.I.register()),
+    clearConversationNotifications: (groupID, userID) =>
+      later((m) => m.PushService.clearConversation(groupID, userID)),
+    clearDeliveredNotifications: () => later((m) => m.PushService.clearDelivered()),
   } satisfies Partial<typeof imHooks>);
 
   appSeams.tryRestore = () => im.tryRestore();
@@ -56,8 +80,8 @@ export function wireServices(): void {
     signedIn: () => im.signedIn,
     onResumedSignedIn: () => {
       void im.syncBadgeFromTotal().catch(logFailure('badge sync'));
-      void Announcements.I.refresh().catch(logFailure('announcements refresh'));
-      PushService.I.ensureRegistered();
+      withLater('announcements refresh', (m) => m.Announcements.I.refresh());
+      withLater('push check', (m) => m.PushService.I.ensureRegistered());
       ShareIn.checkSoon();
     },
   };

@@ -30,6 +30,17 @@ export const Clock = {
   delay(ms: number): Promise<void> {
     return new Promise((resolve) => globalThis.setTimeout(resolve, ms));
   },
+  /**
+   * Resolves once the next frame has been drawn: a task queued from a frame callback runs after
+   * that frame's paint. A turn later where nothing draws frames.
+   */
+  afterPaint(): Promise<void> {
+    const raf = (globalThis as { requestAnimationFrame?: (cb: () => void) => number }).requestAnimationFrame;
+    return new Promise((resolve) => {
+      if (typeof raf !== 'function') globalThis.setTimeout(resolve, 0);
+      else raf(() => globalThis.setTimeout(resolve, 0));
+    });
+  },
 };
 
 export class TimeoutError extends Error {

@@ -110,6 +110,18 @@ describe('init', () => {
     ]);
   });
 
+  it('decodes only the current language at start, another on its first use', async () => {
+    backend.data.set('ui_lang', 'th');
+    const parse = vi.spyOn(JSON, 'parse');
+    await L10n.I.init(sources());
+    expect(parse).toHaveBeenCalledOnce();
+    expect(tl('群聊')).toBe('แชทกลุ่ม');
+    expect(parse).toHaveBeenCalledOnce();
+    await L10n.I.setPref('nl');
+    expect(parse).toHaveBeenCalledTimes(2);
+    expect(tl('群聊')).toBe('Groepschat');
+  });
+
   it('loads all four shipped tables', async () => {
     const warn = vi.spyOn(console, 'warn');
     await L10n.I.init({ prefs: () => prefs, assets: diskAssets });
@@ -169,6 +181,21 @@ describe('code', () => {
       throw new Error('no navigator');
     });
     expect(L10n.systemCode).toBe('en');
+  });
+
+  it('reads the platform language once, not per text, and again once its source changes', async () => {
+    let tag = 'th-TH';
+    const read = vi.fn(() => tag);
+    setLocaleSource(read);
+    await L10n.I.init(sources());
+    for (let i = 0; i < 50; i++) tl('消息');
+    expect(L10n.I.code).toBe('th');
+    expect(read).toHaveBeenCalledTimes(1);
+
+    tag = 'nl-NL';
+    setLocaleSource(read);
+    expect(L10n.I.code).toBe('nl');
+    expect(read).toHaveBeenCalledTimes(2);
   });
 
   it('lists the five codes in their fixed order', () => {

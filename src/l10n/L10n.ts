@@ -1,5 +1,5 @@
 import { ChangeNotifier } from '../core/ChangeNotifier';
-import { platformLocale } from './localeSource';
+import { localeVersion, platformLocale } from './localeSource';
 
 /** The interface languages, in the order the root view declares them. */
 export const kLangCodes = ['zh', 'en', 'th', 'my', 'nl'] as const;
@@ -62,7 +62,11 @@ export class L10n extends ChangeNotifier {
 
   private _pref: LangPref = 'system';
   private _tables = new Map<LangCode, Map<string, string>>();
+  /** Tables fetched but not decoded yet: decoding all four held up the first frame. */
+  private _raw = new Map<LangCode, string>();
   private _sources: L10nSources | null = null;
+  /** The platform's language as last read, and the source's version then: `tl` runs per text. */
+  private _system: { code: LangCode; version: number } | null = null;
 
   get preference(): LangPref {
     return this._pref;
@@ -70,11 +74,35 @@ export class L10n extends ChangeNotifier {
 
   /** Codes whose table loaded. */
   get loadedTables(): LangCode[] {
-    return [...this._tables.keys()];
+    return kTableCodes.filter((code) => this._table(code) !== undefined);
   }
 
-  /** Reads "ui_lang" and loads every table; never fails and does not notify. */
+  /** The table of `code`, decoded on its first use. */
+  private _table(code: LangCode): Map<string, string> | undefined {
+    const raw = this._raw.get(code);
+    if (raw !== undefined) {
+      this._raw.delete(code);
+      try {
+        this._tables.set(code, decodeTable(raw));
+      } catch (e) {
+        this._tables.delete(code);
+        console.warn(`i18n ${code} load failed: ${String(e)}`);
+      }
+    }
+    return this._tables.get(code);
+  }
+
+  /**
+   * Reads "ui_lang" and fetches every table (`readPreference`, then `loadTables`). Never fails and
+   * does not notify.
+   */
   async init(sources: L10nSources): Promise<void> {
+    await this.readPreference(sources);
+    await this.loadTables();
+  }
+
+  /** Reads "ui_lang": enough to know the language, before any table has come. */
+  async readPreference(sources: L10nSources): Promise<void> {
     this._sources = sources;
     try {
       const stored = await sources.prefs().getString(kPrefKey);
@@ -84,15 +112,33 @@ export class L10n extends ChangeNotifier {
     } catch {
       // Preferences unreadable: keep the current choice.
     }
-    for (const code of kTableCodes) {
-      try {
-        const text = await sources.assets().loadText(`assets/i18n/${code}.json`);
-        this._tables.set(code, decodeTable(text));
-      } catch (e) {
-        this._tables.delete(code);
-        console.warn(`i18n ${code} load failed: ${String(e)}`);
-      }
-    }
+  }
+
+  /**
+   * Fetches every table side by side; the current language's is decoded now, the others on their
+   * first use. Never fails.
+   */
+  async loadTables(): Promise<void> {
+    const sources = this._sources;
+    if (!sources) return;
+    const fetched = await Promise.all(
+      kTableCodes.map(async (code) => {
+        try {
+          return await sources.assets().loadText(`assets/i18n/${code}.json`);
+        } catch (e) {
+          console.warn(`i18n ${code} load failed: ${String(e)}`);
+          return null;
+        }
+      }),
+    );
+    kTableCodes.forEach((code, i) => {
+      const text = fetched[i];
+      this._tables.delete(code);
+      if (text == null) this._raw.delete(code);
+      else this._raw.set(code, text);
+    });
+    const code = this.code;
+    if (code !== 'zh') this._table(code);
   }
 
   /** The platform's language when it is one of ours, else English. */
@@ -108,7 +154,10 @@ export class L10n extends ChangeNotifier {
   }
 
   get code(): LangCode {
-    return this._pref === 'system' ? L10n.systemCode : this._pref;
+    if (this._pref !== 'system') return this._pref;
+    const version = localeVersion();
+    if (this._system?.version !== version) this._system = { code: L10n.systemCode, version };
+    return this._system.code;
   }
 
   /** The language tag for `lang` attributes and Intl formatting: the code alone. */
@@ -118,6 +167,8 @@ export class L10n extends ChangeNotifier {
 
   async setPref(pref: LangPref): Promise<void> {
     this._pref = pref;
+    const code = this.code;
+    if (code !== 'zh') this._table(code);
     try {
       await this._sources?.prefs().setString(kPrefKey, pref);
     } catch {
@@ -134,7 +185,7 @@ export class L10n extends ChangeNotifier {
     const code = this.code;
     let s = text;
     if (code !== 'zh') {
-      const t = this._tables.get(code)?.get(text);
+      const t = (this._tables.get(code) ?? this._table(code))?.get(text);
       if (t !== undefined) s = t;
     }
     if (args.length === 0) return s;

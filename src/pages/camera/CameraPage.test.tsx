@@ -136,6 +136,16 @@ describe('CameraPage', () => {
     expect(await fs.exists('temp', tempName(path!))).toBe(true);
   });
 
+  it('the shutter waits while the camera opens, so no press is lost', async () => {
+    const release = cams.holdNext('open');
+    await openOverChat();
+    expect(screen.getByTestId('camera-opening')).toBeTruthy();
+    expect((button('拍照') as HTMLButtonElement).disabled).toBe(true);
+    await act(async () => release());
+    expect(screen.getByTestId('camera-preview')).toBeTruthy();
+    expect((button('拍照') as HTMLButtonElement).disabled).toBe(false);
+  });
+
   it('no camera or location permission: the texts in place of the preview and in amber, a dead shutter, close pops nothing', async () => {
     cams.failNext('list', new CameraError('CameraAccessDenied'));
     location.permission = 'denied';
@@ -146,6 +156,7 @@ describe('CameraPage', () => {
       '没有相机/麦克风权限，请在系统设置里允许 Lirn Me 使用',
     );
     expect(screen.queryByTestId('camera-preview')).toBeNull();
+    expect((button('拍照') as HTMLButtonElement).disabled).toBe(true);
     await press('拍照');
     expect(screen.queryByText('正在添加水印…')).toBeNull();
     await press('关闭');

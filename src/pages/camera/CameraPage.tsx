@@ -125,6 +125,8 @@ export function CameraPage({ deps }: CameraPageProps) {
             data-video={s.videoMode}
             data-recording={s.recording}
             aria-label={shutterLabel(s)}
+            // A press while the camera opens would be lost: it waits, and says so.
+            disabled={!s.shutterReady}
             onClick={() => void s.shutter()}
           >
             <span className="camera-shutter-disc" />

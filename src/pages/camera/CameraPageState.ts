@@ -108,6 +108,11 @@ export class CameraPageState extends ChangeNotifier {
     return this._recording || this._processing;
   }
 
+  /** The shutter takes a press: the camera is open and no shot or start is under way. */
+  get shutterReady(): boolean {
+    return this._controller !== null && !this._processing && !this._opening && !this._starting;
+  }
+
   get canSwitchCamera(): boolean {
     return this._cameras.length >= 2 && !this.busy;
   }

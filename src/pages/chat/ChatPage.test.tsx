@@ -27,7 +27,14 @@ import { resetShellSeams, shellSeams } from './shellSeams';
 vi.mock('./bubbles/MessageContent', () => ({
   MessageContent: ({ m }: { m: ImMessage }) => <span data-testid="bubble">{m.textElem?.content ?? ''}</span>,
 }));
-vi.mock('./Composer', () => ({ InputBar: () => <div data-testid="composer" /> }));
+// The composer is drawn with every build of the screen, so its stand-in counts the builds.
+const builds = vi.hoisted(() => ({ n: 0 }));
+vi.mock('./Composer', () => ({
+  InputBar: () => {
+    builds.n++;
+    return <div data-testid="composer" />;
+  },
+}));
 const closePanels = vi.hoisted(() => vi.fn());
 vi.mock('./composer', async (importOriginal) => ({
   ...(await importOriginal<typeof ComposerModule>()),
@@ -123,6 +130,25 @@ describe('a one-to-one chat', () => {
     });
     await waitFor(() => expect(rowTexts().at(-1)).toBe('new one'));
     expect(rows().at(-1)!.dataset.clientId).toMatch(/./);
+  });
+
+  it('builds the screen once for an incoming message, not again for the read mark and the list it updates', async () => {
+    const marked = vi.spyOn(im(), 'markRead');
+    history(3);
+    mount({ title: 'Mei', userID: 'mei' });
+    await waitFor(() => expect(rowTexts().at(-1)).toBe('m3'));
+    // The first load's read mark, with the conversation list and the badge it refreshes.
+    await waitFor(() => expect(marked).toHaveBeenCalledTimes(1));
+    await act(() => marked.mock.results[0]!.value as Promise<void>);
+    builds.n = 0;
+
+    await act(async () => {
+      core.sendAs('mei', { userID: 'ana' }, 'new one');
+    });
+    await waitFor(() => expect(rowTexts().at(-1)).toBe('new one'));
+    await waitFor(() => expect(marked).toHaveBeenCalledTimes(2));
+    await act(() => marked.mock.results[1]!.value as Promise<void>);
+    expect(builds.n).toBe(1);
   });
 
   it('shows the call buttons unless the peer is blocked; "更多" opens the info page', async () => {

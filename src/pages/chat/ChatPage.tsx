@@ -1,7 +1,7 @@
 import { tl } from '../../l10n/L10n';
 import { useRouteState } from '../../ui/kit/routeContext';
 import { Scaffold } from '../../ui/kit/Scaffold';
-import { useListenable } from '../../ui/kit/useListenable';
+import { useListenable, useListenableSelect } from '../../ui/kit/useListenable';
 import { useNavigatorOrRoot } from '../signin/pageRoutes';
 import { ChatAppBar } from './ChatAppBar';
 import { ChatPageState } from './ChatPageState';
@@ -9,7 +9,7 @@ import { ChatStrips } from './ChatStrips';
 import type { SharedContent } from './chatTypes';
 import { InputBar } from './Composer';
 import { MessageMenu } from './MessageMenu';
-import { latestBarShown, latestBarTap } from './messageWindow';
+import { chatImView, latestBarShown, latestBarTap } from './messageWindow';
 import { MessageList } from './MessageList';
 import { MultiSelectBar } from './MultiSelectBar';
 import { NewReactionBar } from './NewReactionBar';
@@ -37,7 +37,9 @@ export function ChatPage({ title, userID, groupID, share }: ChatPageProps) {
     'chat',
   );
   useListenable(s);
-  useListenable(s.im);
+  // The IM service notifies for every change of every conversation; the screen follows only
+  // what it shows of it.
+  useListenableSelect(s.im, chatImView);
   useListenable(s.scroll);
 
   return (

@@ -190,7 +190,7 @@ describe('InputBar', () => {
     await tap('语音');
     await tap('表情');
     expect(s.voiceMode).toBe(true);
-    fireEvent.click(screen.getByRole('tab', { name: '😀' }));
+    fireEvent.click(await screen.findByRole('tab', { name: '😀' }));
     fireEvent.click(screen.getByRole('button', { name: '😀' }));
     expect(s.composer.text).toBe('ok😀');
     fireEvent.click(screen.getByRole('button', { name: '删除' }));
@@ -205,7 +205,7 @@ describe('InputBar', () => {
     vi.spyOn(RemoteFlags.I, 'on').mockImplementation((name) => name !== 'stickers' || on);
     render(<InputBar s={s} />);
     await tap('表情');
-    expect(screen.getAllByRole('tab')).toHaveLength(tabs);
+    expect(await screen.findAllByRole('tab')).toHaveLength(tabs);
     if (on) {
       fireEvent.click(screen.getByRole('button', { name: '收到' }));
       // The sticker send is looked up by name, as the sends of this build may lack it.

@@ -7,6 +7,7 @@ import { TextField } from '../../ui/kit/TextField';
 import { useListenable } from '../../ui/kit/useListenable';
 import { previewOf } from '../../ui/texts/messageTexts';
 import { Icon, type IconName } from '../../ui/views/Icon';
+import { LazyView } from '../../ui/views/LazyView';
 import type { ChatPageState } from './ChatPageState';
 import {
   discardVoice,
@@ -22,7 +23,7 @@ import {
   toggleMorePanel,
   toggleVoiceMode,
 } from './composer';
-import { EmojiPanel } from './emoji/EmojiPanel';
+import { emojiPanelModule } from './emoji/emojiPanelModule';
 import type { Sticker } from './emoji/stickers';
 import * as sends from './sends';
 import './composer.css';
@@ -179,10 +180,15 @@ function EmojiSlot({ s }: { s: ChatPageState }) {
     : undefined;
   return (
     <div className="composer-emoji">
-      <EmojiPanel
-        onEmoji={(e: string) => insertEmoji(s, e)}
-        onBackspace={() => emojiBackspace(s)}
-        {...(onSticker ? { onSticker } : {})}
+      <LazyView
+        module={emojiPanelModule}
+        render={({ EmojiPanel }) => (
+          <EmojiPanel
+            onEmoji={(e: string) => insertEmoji(s, e)}
+            onBackspace={() => emojiBackspace(s)}
+            {...(onSticker ? { onSticker } : {})}
+          />
+        )}
       />
     </div>
   );

@@ -10,7 +10,7 @@ import { Icon } from '../../ui/views/Icon';
 import type { ChatPageState } from './ChatPageState';
 import { closePanels } from './composer';
 import { firstLoad } from './shell';
-import { dataIndexOf, loadOlder, syncShown } from './messageWindow';
+import { chatImView, dataIndexOf, loadOlder, syncShown } from './messageWindow';
 import { MessageRow } from './MessageRow';
 import { useBottomFollow } from './useBottomFollow';
 
@@ -117,7 +117,7 @@ export function MessageList({ s }: MessageListProps) {
         ref={(h) => s.scroll.attach(h)}
         className="chat-virtuoso"
         data={data}
-        context={{ s, version: `${s.version}.${s.im.version}.${Remarks.I.version}.${People.I.version}` }}
+        context={{ s, version: `${s.version}.${chatImView(s.im)}.${Remarks.I.version}.${People.I.version}` }}
         firstItemIndex={firstItemIndex}
         initialTopMostItemIndex={initial}
         alignToBottom

@@ -4,6 +4,8 @@
 import type { Navigator } from '../../core/Navigator';
 import type { ImMessage } from '../../platform/im/records';
 import { MediaSaver } from '../../services/media/MediaSaver';
+import { lazyCall } from '../../core/lazyModule';
+import { forwardScreens, mediaScreens } from '../screenModules';
 
 /** One destination of the forward picker: exactly one of the two IDs is set. */
 export interface FwdTarget {
@@ -30,10 +32,9 @@ export interface ActionSeams {
 
 function defaults(): ActionSeams {
   return {
-    pickForwardTargets: async (nav, count) =>
-      (await import('../forward/forwardRoutes')).pickForwardTargets(nav, count),
+    pickForwardTargets: lazyCall(forwardScreens, (m) => m.pickForwardTargets),
     saveLabel: (m) => MediaSaver.label(m),
-    save: async (m) => (await import('../media/mediaActions')).saveMedia(m),
+    save: lazyCall(mediaScreens, (m) => m.saveMedia),
   };
 }
 

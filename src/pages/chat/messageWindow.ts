@@ -94,10 +94,16 @@ function withoutRepeats(list: readonly ImMessage[]): ImMessage[] {
  * as the record that arrived (a send's answer is newer than the stored copy).
  */
 export function mergeNewestPage(s: ChatPageState, page: readonly ImMessage[]): void {
-  const arrived = new Map<string, ImMessage>();
-  for (const m of s.messages) if (idOf(m) !== '') arrived.set(idOf(m), m);
+  // Nothing newer: the window stays as it is (it may hold thousands of messages).
+  if (page.length === 0) return;
   const inPage = new Set(page.map(idOf).filter((id) => id !== ''));
-  const above = s.messages.filter((m) => !inPage.has(idOf(m)));
+  const arrived = new Map<string, ImMessage>();
+  const above: ImMessage[] = [];
+  for (const m of s.messages) {
+    const id = idOf(m);
+    if (id !== '' && inPage.has(id)) arrived.set(id, m);
+    else above.push(m);
+  }
   const below = [...page].reverse().map((m) => arrived.get(idOf(m)) ?? m);
   s.messages = withoutRepeats([...above, ...below]);
 }
@@ -283,6 +289,22 @@ export function toggleSelected(s: ChatPageState, m: ImMessage): void {
 }
 
 // -- rows
+
+/**
+ * What the chat screen shows of the IM service, as one value: the connection strip, and the
+ * member's ID, name, picture and language the rows read. The screen and its rows draw again when
+ * it changes, not at every notification of the service.
+ */
+export function chatImView(im: {
+  readonly connState: unknown;
+  readonly everConnected: boolean;
+  readonly userID: string | null;
+  readonly nickname: string;
+  readonly faceURL: string;
+  readonly lang: string;
+}): string {
+  return JSON.stringify([im.connState, im.everConnected, im.userID, im.nickname, im.faceURL, im.lang]);
+}
 
 /** Read by the peer: its own flag, or a receipt that came while the screen is open. */
 export function isRead(s: ChatPageState, m: ImMessage): boolean {

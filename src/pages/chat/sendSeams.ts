@@ -3,6 +3,8 @@
 // replaceable, so that tests can stand in for them; the screens' modules load when first needed.
 import type { Navigator } from '../../core/Navigator';
 import { ShareIn } from '../../services/share/ShareIn';
+import { lazyCall } from '../../core/lazyModule';
+import { cameraScreen, locationScreen, mediaScreens } from '../screenModules';
 
 /** A place chosen to send as a location message; the description is never empty. */
 export interface PickedLocation {
@@ -24,9 +26,9 @@ export interface SendSeams {
 
 function defaults(): SendSeams {
   return {
-    openCamera: async (nav) => (await import('../camera/cameraRoutes')).openCamera(nav),
-    previewMedia: async (nav, paths) => (await import('../media/mediaActions')).previewMedia(nav, paths),
-    pickLocation: async (nav) => (await import('./location/locationRoutes')).pickLocation(nav),
+    openCamera: lazyCall(cameraScreen, (m) => m.openCamera),
+    previewMedia: lazyCall(mediaScreens, (m) => m.previewMedia),
+    pickLocation: lazyCall(locationScreen, (m) => (nav) => m.pickLocation(nav)),
     shareBackground: (begin) => ShareIn.bg(begin),
   };
 }

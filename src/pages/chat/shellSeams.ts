@@ -6,6 +6,8 @@ import type { ReactNode } from 'react';
 import type { Navigator } from '../../core/Navigator';
 import { tl } from '../../l10n/L10n';
 import { Messenger } from '../../ui/kit/Messenger';
+import { lazyCall } from '../../core/lazyModule';
+import { chatInfoScreens } from '../screenModules';
 
 export interface SingleChatInfoArgs {
   userID: string;
@@ -46,9 +48,8 @@ const notInBuild = (): string => tl('此版本尚未包含这个功能');
 
 function defaults(): ShellSeams {
   return {
-    openSingleChatInfo: async (nav, args) =>
-      (await import('../chatInfo/infoRoutes')).openSingleChatInfo(nav, args),
-    openGroupInfo: async (nav, args) => (await import('../chatInfo/infoRoutes')).openGroupInfo(nav, args),
+    openSingleChatInfo: lazyCall(chatInfoScreens, (m) => m.openSingleChatInfo),
+    openGroupInfo: lazyCall(chatInfoScreens, (m) => m.openGroupInfo),
     startCall: () => Messenger.showSnackBar(notInBuild()),
     pickGroupCallees: async () => {
       Messenger.showSnackBar(notInBuild());

@@ -4,7 +4,8 @@
 import type { Navigator } from '../../core/Navigator';
 import type { ImMessage } from '../../platform/im/records';
 import { pickGalleryPicture } from '../media/galleryPicture';
-import { pickMembers } from '../members/memberScreens';
+import { lazyCall } from '../../core/lazyModule';
+import { chatSearchScreen, memberScreens } from '../screenModules';
 
 export interface InfoSeams {
   /** `ChatSearchPage` of one conversation: the message picked there, or nothing. */
@@ -17,9 +18,14 @@ export interface InfoSeams {
 
 function defaults(): InfoSeams {
   return {
-    searchChat: async (nav, conversationID) =>
-      (await import('../chatSearch/chatSearchRoutes')).openChatSearch(nav, { conversationID }),
-    pickMembers: (nav, exclude, title) => pickMembers(nav, title, { exclude }),
+    searchChat: lazyCall(
+      chatSearchScreen,
+      (m) => (nav, conversationID) => m.openChatSearch(nav, { conversationID }),
+    ),
+    pickMembers: lazyCall(
+      memberScreens,
+      (m) => (nav, exclude, title) => m.pickMembers(nav, title, { exclude }),
+    ),
     pickGalleryPicture: () => pickGalleryPicture(),
   };
 }

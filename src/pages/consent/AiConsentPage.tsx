@@ -8,7 +8,7 @@ import { useOptionalRoute, useRouteState } from '../../ui/kit/routeContext';
 import { useListenable } from '../../ui/kit/useListenable';
 import { closeRoute, useNavigatorOrRoot } from '../signin/pageRoutes';
 import { AiConsentPageState, type AiConsentDeps } from './AiConsentPageState';
-import { HomePage } from '../home/HomePage';
+import { homePage } from '../home/homePageModule';
 import './consent.css';
 
 export interface AiConsentPageProps {
@@ -19,8 +19,6 @@ export interface AiConsentPageProps {
   /** What the gate turns into once a choice is saved; the home screen but in tests. */
   home?: () => ReactNode;
 }
-
-const homePage = () => <HomePage />;
 
 /** The member's choice about machine translation: a gate after sign-in, or a page of the settings. */
 export function AiConsentPage({ afterSignIn, deps, home = homePage }: AiConsentPageProps) {

@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import { ConsentError } from '../../services/consent/ConsentError';
 import { AiConsent } from '../../services/consent/AiConsent';
-import { AiConsentPage } from './AiConsentPage';
-import { HomePage } from '../home/HomePage';
+import { homePage } from '../home/homePageModule';
+import { consentPageModule } from './consentPageModule';
 
 export interface AfterSignInDeps {
   consent: { readonly decided: boolean; load(): Promise<void> };
@@ -15,7 +15,7 @@ export interface AfterSignInDeps {
  * could not be read).
  */
 export async function pageAfterSignIn(
-  deps: AfterSignInDeps = { consent: AiConsent.I, home: () => <HomePage /> },
+  deps: AfterSignInDeps = { consent: AiConsent.I, home: homePage },
 ): Promise<() => ReactNode> {
   try {
     await deps.consent.load();
@@ -23,5 +23,6 @@ export async function pageAfterSignIn(
   } catch (e) {
     console.warn(`consent: load after sign-in failed: ${ConsentError.describe(e)}`);
   }
+  const { AiConsentPage } = await consentPageModule.load();
   return () => <AiConsentPage afterSignIn />;
 }

@@ -1,9 +1,10 @@
+import { lazyCall } from '../../core/lazyModule';
 import { openChatPane, pushPane } from '../../navigation';
 import { TranslatorApi } from '../../services/api/TranslatorApi';
 import { ImService } from '../../services/im/ImService';
 import { People } from '../../services/stores/People';
 import { Remarks } from '../../services/stores/Remarks';
-import { promptStartChat, startCreateGroup } from '../members/memberScreens';
+import { memberScreens } from '../screenModules';
 import type { ContactsDeps, ContactsScreens } from './ContactsTabState';
 import { MyGroupsPage } from './MyGroupsPage';
 import { OrgPage } from './OrgPage';
@@ -17,8 +18,8 @@ export const defaultContactsScreens: ContactsScreens = {
   openGroups: async (nav) => {
     await pushPane(() => <MyGroupsPage />, nav);
   },
-  startCreateGroup: (nav) => startCreateGroup(nav),
-  promptStartChat: (nav) => promptStartChat(nav),
+  startCreateGroup: lazyCall(memberScreens, (m) => (nav) => m.startCreateGroup(nav)),
+  promptStartChat: lazyCall(memberScreens, (m) => m.promptStartChat),
 };
 
 /** The process-wide services the contacts tab reads and feeds. */

@@ -1,8 +1,9 @@
+import { lazyCall } from '../../core/lazyModule';
 import { TranslatorApi } from '../../services/api/TranslatorApi';
 import { ImService } from '../../services/im/ImService';
 import { People } from '../../services/stores/People';
 import { Remarks } from '../../services/stores/Remarks';
-import { pickMembers } from '../members/memberScreens';
+import { memberScreens } from '../screenModules';
 import type { ForwardDeps } from './ForwardPageState';
 
 /** The process-wide services the picker reads, and the member picker it opens. */
@@ -12,6 +13,6 @@ export function defaultForwardDeps(): ForwardDeps {
     remarks: Remarks.I,
     people: People.I,
     directory: () => TranslatorApi.directory(),
-    pickMembers: (nav, title) => pickMembers(nav, title),
+    pickMembers: lazyCall(memberScreens, (m) => (nav, title) => m.pickMembers(nav, title)),
   };
 }

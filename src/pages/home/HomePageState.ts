@@ -34,6 +34,8 @@ export interface HomeDeps {
   loginPage(): ReactNode;
   /** The conversation list's services; the process-wide ones when absent. */
   chats?: ChatsDeps;
+  /** Fetches the scripts of the later screens, once the first frame is up; none by default. */
+  prefetchScreens?(): Promise<void>;
   /** The bodies of the contacts, more and me tabs. */
   contactsTab(): ReactNode;
   moreTab(): ReactNode;

@@ -7,12 +7,12 @@ import { ShareIn } from '../../services/share/ShareIn';
 import { Drafts } from '../../services/stores/Drafts';
 import { AppUpdate } from '../../services/update/AppUpdate';
 import { showAppUpdateDialog } from '../../ui/update/showAppUpdateDialog';
-import { ContactsTab } from '../contacts/ContactsTab';
-import { MeTab } from '../me/MeTab';
-import { MoreTab } from '../portals/MoreTab';
+import { LazyView } from '../../ui/views/LazyView';
 import { ChangePasswordPage } from '../signin/ChangePasswordPage';
 import { LoginPage } from '../signin/LoginPage';
 import type { HomeDeps } from './HomePageState';
+import { contactsTabModule, meTabModule, moreTabModule } from './homeTabModules';
+import { homeSeams } from './homeSeams';
 import { showSessionLostDialog } from './showSessionLostDialog';
 
 /** The home screen's part in opening the chat of a tapped notification. */
@@ -38,8 +38,9 @@ export function defaultHomeDeps(): HomeDeps {
     showSessionLostDialog,
     changePasswordPage: () => <ChangePasswordPage forced />,
     loginPage: () => <LoginPage />,
-    contactsTab: () => <ContactsTab />,
-    moreTab: () => <MoreTab />,
-    meTab: () => <MeTab />,
+    prefetchScreens: () => homeSeams.prefetchScreens(),
+    contactsTab: () => <LazyView module={contactsTabModule} render={(m) => <m.ContactsTab />} />,
+    moreTab: () => <LazyView module={moreTabModule} render={(m) => <m.MoreTab />} />,
+    meTab: () => <LazyView module={meTabModule} render={(m) => <m.MeTab />} />,
   };
 }

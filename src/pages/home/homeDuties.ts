@@ -41,6 +41,7 @@ export function onFirstFrame(s: HomePageState): void {
   start('portals', () => d.portals.load());
   start('update check', () => checkAppUpdate(s));
   s.buildAllTabs();
+  start('prefetch', () => d.prefetchScreens?.());
 }
 
 export async function checkForcedPasswordChange(s: HomePageState): Promise<void> {

@@ -199,7 +199,8 @@ it('opens the connection diagnostics', async () => {
   await userEvent.click(row('连接诊断'));
   await waitFor(() => expect(nav.routes).toHaveLength(2));
   expect(screen.getByRole('heading', { name: '连接诊断' })).toBeTruthy();
-  expect(screen.getByRole('button', { name: '开始检测' })).toBeTruthy();
+  // The screen's script comes on first use.
+  expect(await screen.findByRole('button', { name: '开始检测' })).toBeTruthy();
 });
 
 it('shows the version only once the package information is read', async () => {

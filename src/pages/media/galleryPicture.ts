@@ -1,7 +1,8 @@
-// One picture from the gallery, for the profile's and a group's avatar.
+// One picture from the gallery, for the profile's and a group's avatar. The picker comes in a script
+// of its own, fetched when a picture is first picked.
 import { files } from '../../platform/files';
 import { mimeOf, pictureInfo, readAppFile, resolveAppPath } from '../../platform/im/mediaFiles';
-import { picker, type PickedFile } from '../../platform/picker';
+import type { PickedFile } from '../../platform/picker';
 
 /** A picture by its name, or failing that by its header (a gallery may hand out names without one). */
 async function isPicture(f: PickedFile): Promise<boolean> {
@@ -20,6 +21,7 @@ async function dropCopy(path: string): Promise<void> {
  * nothing or picked a video (the media chooser offers both).
  */
 export async function pickGalleryPicture(): Promise<string | null> {
+  const { picker } = await import('../../platform/picker');
   const [first] = await picker().pickMedia(1);
   if (!first) return null;
   if (await isPicture(first)) return first.path;

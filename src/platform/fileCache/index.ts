@@ -1,9 +1,8 @@
-import { PortSlot } from '../slot';
+import { PortSlot, deferredAdapter } from '../slot';
 import { isNative } from '../native';
 import type { CacheSettings } from './CacheIndex';
 import type { CacheCounts } from './HttpFileCache';
 import { WebFileCache } from './web';
-import { NativeFileCache } from './native';
 
 export type FileCacheStats = CacheCounts;
 
@@ -33,7 +32,9 @@ export interface FileCache {
 export const AVATAR_CACHE: CacheSettings = { key: 'lirn_avatars_v2', staleMs: 3_600_000, maxObjects: 300 };
 
 export const fileCacheSlot = new PortSlot<FileCache>(() =>
-  isNative ? new NativeFileCache(AVATAR_CACHE) : new WebFileCache(AVATAR_CACHE),
+  isNative
+    ? deferredAdapter<FileCache>(async () => new (await import('./native')).NativeFileCache(AVATAR_CACHE))
+    : new WebFileCache(AVATAR_CACHE),
 );
 
 /** The process-wide avatar cache, made on first use. */

@@ -1,7 +1,6 @@
-import { PortSlot } from '../slot';
+import { PortSlot, deferredAdapter } from '../slot';
 import { isNative } from '../native';
 import { WebFiles } from './web';
-import { NativeFiles } from './native';
 
 /** The app's own directories. */
 export type AppDir = 'documents' | 'support' | 'cache' | 'temp';
@@ -56,7 +55,11 @@ export interface Files {
   list(dir: AppDir, sub?: string): Promise<FileEntry[]>;
 }
 
-export const filesSlot = new PortSlot<Files>(() => (isNative ? new NativeFiles() : new WebFiles()));
+export const filesSlot = new PortSlot<Files>(() =>
+  isNative
+    ? deferredAdapter<Files>(async () => new (await import('./native')).NativeFiles())
+    : new WebFiles(),
+);
 
 export function files(): Files {
   return filesSlot.I;

@@ -14,8 +14,9 @@ import * as connection from './connection';
 import * as conversations from './conversations';
 import type { ChatIds } from './conversations';
 import * as messages from './messages';
-import * as sends from './sends';
+import type * as Sends from './sends';
 import type { CallPayload, ChatTo, ForwardDest, GroupCallPayload } from './sends';
+import { imSendsModule } from './sendsModule';
 import * as session from './session';
 import { ImState, type ImContext } from './state';
 
@@ -174,7 +175,7 @@ export class ImService extends ChangeNotifier {
   }
 
   sendText(text: string, to: ChatTo): Promise<ImMessage> {
-    return sends.sendText(this._c, text, to);
+    return this._sends((s) => s.sendText(this._c, text, to));
   }
 
   sendQuote(
@@ -183,31 +184,31 @@ export class ImService extends ChangeNotifier {
     to: ChatTo,
     opts: { reaction?: boolean } = {},
   ): Promise<ImMessage> {
-    return sends.sendQuote(this._c, text, quoted, to, opts);
+    return this._sends((s) => s.sendQuote(this._c, text, quoted, to, opts));
   }
 
   sendImage(path: string, to: ChatTo): Promise<ImMessage> {
-    return sends.sendImage(this._c, path, to);
+    return this._sends((s) => s.sendImage(this._c, path, to));
   }
 
   sendVideo(path: string, durationS: number, to: ChatTo): Promise<ImMessage> {
-    return sends.sendVideo(this._c, path, durationS, to);
+    return this._sends((s) => s.sendVideo(this._c, path, durationS, to));
   }
 
   sendFile(path: string, fileName: string, to: ChatTo): Promise<ImMessage> {
-    return sends.sendFile(this._c, path, fileName, to);
+    return this._sends((s) => s.sendFile(this._c, path, fileName, to));
   }
 
   sendVoice(path: string, durationS: number, to: ChatTo): Promise<ImMessage> {
-    return sends.sendVoice(this._c, path, durationS, to);
+    return this._sends((s) => s.sendVoice(this._c, path, durationS, to));
   }
 
   sendLocation(description: string, latitude: number, longitude: number, to: ChatTo): Promise<ImMessage> {
-    return sends.sendLocation(this._c, description, latitude, longitude, to);
+    return this._sends((s) => s.sendLocation(this._c, description, latitude, longitude, to));
   }
 
   resend(m: ImMessage, to: ChatTo): Promise<ImMessage> {
-    return sends.resend(this._c, m, to);
+    return this._sends((s) => s.resend(this._c, m, to));
   }
 
   forwardTo(
@@ -216,15 +217,15 @@ export class ImService extends ChangeNotifier {
     merge: boolean,
     mergeTitle: string,
   ): Promise<void> {
-    return sends.forwardTo(this._c, list, dests, merge, mergeTitle);
+    return this._sends((s) => s.forwardTo(this._c, list, dests, merge, mergeTitle));
   }
 
   revoke(conversationID: string, clientMsgID: string): Promise<void> {
-    return sends.revoke(this._c, conversationID, clientMsgID);
+    return this._sends((s) => s.revoke(this._c, conversationID, clientMsgID));
   }
 
   deleteMessages(conversationID: string, clientMsgIDs: readonly string[]): Promise<void> {
-    return sends.deleteMessages(conversationID, clientMsgIDs);
+    return this._sends((s) => s.deleteMessages(conversationID, clientMsgIDs));
   }
 
   sendCall(
@@ -232,15 +233,15 @@ export class ImService extends ChangeNotifier {
     userID: string,
     opts: { push?: { title: string; text: string } | null } = {},
   ): Promise<void> {
-    return sends.sendCall(this._c, signal, userID, opts);
+    return this._sends((s) => s.sendCall(this._c, signal, userID, opts));
   }
 
   sendCallRecord(record: CallPayload, userID: string): Promise<ImMessage> {
-    return sends.sendCallRecord(this._c, record, userID);
+    return this._sends((s) => s.sendCallRecord(this._c, record, userID));
   }
 
   sendGroupCallSignal(signal: GroupCallPayload): Promise<void> {
-    return sends.sendGroupCallSignal(this._c, signal);
+    return this._sends((s) => s.sendGroupCallSignal(this._c, signal));
   }
 
   sendGroupCallRecord(
@@ -249,36 +250,42 @@ export class ImService extends ChangeNotifier {
     title: string,
     opts: { push?: string | null } = {},
   ): Promise<ImMessage> {
-    return sends.sendGroupCallRecord(this._c, record, groupID, title, opts);
+    return this._sends((s) => s.sendGroupCallRecord(this._c, record, groupID, title, opts));
   }
 
   // -- block list, conversations, profile
 
   block(userID: string): Promise<void> {
-    return sends.block(userID);
+    return this._sends((s) => s.block(userID));
   }
 
   unblock(userID: string): Promise<void> {
-    return sends.unblock(userID);
+    return this._sends((s) => s.unblock(userID));
   }
 
   isBlocked(userID: string): Promise<boolean> {
-    return sends.isBlocked(userID);
+    return this._sends((s) => s.isBlocked(userID));
   }
 
   conversationIdOf(groupID: string | null | undefined, userID: string | null | undefined): Promise<string> {
-    return sends.conversationIdOf(groupID, userID);
+    return this._sends((s) => s.conversationIdOf(groupID, userID));
   }
 
   updateProfile(p: { nickname?: string; faceURL?: string }): Promise<void> {
-    return sends.updateProfile(this._c, p);
+    return this._sends((s) => s.updateProfile(this._c, p));
   }
 
   uploadAvatar(path: string): Promise<string> {
-    return sends.uploadAvatar(path);
+    return this._sends((s) => s.uploadAvatar(path));
   }
 
   squareAvatarPng(path: string): Promise<string> {
-    return sends.squareAvatarPng(path);
+    return this._sends((s) => s.squareAvatarPng(path));
+  }
+
+  /** Runs a send at once when its script is here (as it is once a chat is open), else once it comes. */
+  private _sends<R>(run: (s: typeof Sends) => Promise<R>): Promise<R> {
+    const loaded = imSendsModule.value;
+    return loaded ? run(loaded) : imSendsModule.load().then(run);
   }
 }

@@ -4,9 +4,7 @@
 // such a field does nothing. The picture work goes to its ports and to `ImageOrient` by default.
 import { ContentType } from '../../platform/im/constants';
 import type { ImMessage } from '../../platform/im/records';
-import { imageCodec } from '../../platform/imageCodec';
 import { tl } from '../../l10n/L10n';
-import { ImageOrient } from '../media/ImageOrient';
 
 /** A group-call signal names its group; the service checks it against the message's group. */
 export interface GroupSignal {
@@ -93,6 +91,8 @@ export function plainBodyOf(m: ImMessage): string {
   }
 }
 
+const codec = async () => (await import('../../platform/imageCodec')).imageCodec();
+
 function defaults(): ImHooks {
   return {
     parseCallSignal: () => null,
@@ -114,10 +114,11 @@ function defaults(): ImHooks {
     chime: () => undefined,
     isForeground: () => true,
     bodyOf: plainBodyOf,
-    uprightPicture: (path) => ImageOrient.upright(path),
-    pictureToPng: (bytes) => imageCodec().toPng(bytes),
-    videoCover: (path, maxSide, quality) => imageCodec().videoCover(path, maxSide, quality),
-    squarePng: (bytes, side) => imageCodec().squarePng(bytes, side),
+    // The codec and the orientation work come in scripts of their own: only sends and avatars ask.
+    uprightPicture: async (path) => (await import('../media/ImageOrient')).ImageOrient.upright(path),
+    pictureToPng: async (bytes) => (await codec()).toPng(bytes),
+    videoCover: async (path, maxSide, quality) => (await codec()).videoCover(path, maxSide, quality),
+    squarePng: async (bytes, side) => (await codec()).squarePng(bytes, side),
   };
 }
 

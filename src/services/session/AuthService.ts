@@ -1,16 +1,11 @@
-import { md5 } from '@noble/hashes/legacy.js';
-import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { Clock } from '../../core/Clock';
 import { Config } from '../../config';
 import { http } from '../../platform/http';
 import { ApiException } from './ApiException';
+import { passwordHash } from './passwordHash';
 import { Session } from './Session';
 
 const kLoginTimeoutMs = 20_000;
-
-function md5Hex(text: string): string {
-  return bytesToHex(md5(utf8ToBytes(text)));
-}
 
 function intOf(v: unknown): number {
   if (typeof v === 'number' && Number.isFinite(v)) return Math.trunc(v);
@@ -21,6 +16,7 @@ function intOf(v: unknown): number {
 /** Password sign-in at the IM account host; the sign-in screen makes one per attempt. */
 export class AuthService {
   async login(account: string, password: string): Promise<Session> {
+    const { md5Hex } = await passwordHash.load();
     const body = { ...AuthService.identity(account), password: md5Hex(password), platform: 2 };
     return this._request('/account/login', body);
   }

@@ -18,3 +18,22 @@ export function useListenable<T extends ChangeNotifier | null | undefined>(x: T)
   );
   return x;
 }
+
+/**
+ * Re-renders the component only when `select(x)` gives another value (by `Object.is`), not on
+ * every notification of `x`; returns that value. `select` gives a primitive or a kept object.
+ */
+export function useListenableSelect<T extends ChangeNotifier, V>(x: T, select: (x: T) => V): V {
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      x.addListener(onChange);
+      return () => x.removeListener(onChange);
+    },
+    [x],
+  );
+  return useSyncExternalStore(
+    subscribe,
+    () => select(x),
+    () => select(x),
+  );
+}

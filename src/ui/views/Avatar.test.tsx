@@ -140,7 +140,7 @@ describe('Avatar with a picture', () => {
     expect(root(container).dataset.picture).toBe('loading');
   });
 
-  it("never draws an earlier address's picture, and closes it", async () => {
+  it("never draws an earlier address's picture, which stays decoded for later", async () => {
     cache.put(url).put(other);
     const releaseFirst = cache.holdNext('bitmap');
     const view = render(<Avatar name="阿明" seed="u1" size={40} faceURL={url} />);
@@ -154,13 +154,12 @@ describe('Avatar with a picture', () => {
       cache.bitmaps.find((b) => b.url === other)!,
     ];
     expect(ctx!.drawImage.mock.calls.map((c) => c[0] as unknown)).toEqual([current]);
-    expect(late.closed).toBe(true);
-    expect(current.closed).toBe(false);
+    expect([late.closed, current.closed]).toEqual([false, false]);
     expect(root(view.container).dataset.picture).toBe('shown');
     expect(asked().map(([u]) => u)).toEqual([url, other]);
   });
 
-  it('closes the shown picture when another address replaces it, and shows the initial meanwhile', async () => {
+  it('shows the initial while another address replaces the picture', async () => {
     cache.put(url).put(other);
     const view = render(<Avatar name="阿明" seed="u1" size={40} faceURL={url} />);
     await settle();
@@ -176,7 +175,6 @@ describe('Avatar with a picture', () => {
     );
     await settle();
     expect(canvasAtCommit).toBe(false);
-    expect(first.closed).toBe(true);
     expect(picture(view.container)).toBeNull();
     expect(square(view.container)?.textContent).toBe('小');
 
@@ -186,7 +184,7 @@ describe('Avatar with a picture', () => {
     expect(root(view.container).dataset.picture).toBe('shown');
   });
 
-  it('never draws a closed picture when an address comes back before the next one arrived', async () => {
+  it('draws a picture it comes back to at once, from memory, while the next one is on its way', async () => {
     cache.put(url).put(other);
     const closedWhenDrawn: boolean[] = [];
     ctx!.drawImage.mockImplementation((b: { closed: boolean }) => closedWhenDrawn.push(b.closed));
@@ -201,30 +199,41 @@ describe('Avatar with a picture', () => {
     await settle();
 
     expect(closedWhenDrawn).toEqual([false, false]);
-    expect(ctx!.drawImage.mock.calls.map(([b]) => (b as { url: string }).url)).toEqual([url, url]);
-    // The first and the one for the address left before it arrived are closed; the last is shown.
-    expect(cache.bitmaps.map((b) => [b.url, b.closed])).toEqual([
-      [url, true],
-      [url, false],
-      [other, true],
+    expect(ctx!.drawImage.mock.calls.map(([b]) => b as unknown)).toEqual([
+      cache.bitmaps[0],
+      cache.bitmaps[0],
     ]);
+    // Decoded once each: the first address came back from memory.
+    expect(asked().map(([u]) => u)).toEqual([url, other]);
     expect(root(view.container).dataset.picture).toBe('shown');
   });
 
-  it('closes its picture when it goes away, and one that arrives after is closed and never drawn', async () => {
-    cache.put(url).put(other);
-    const shown = render(<Avatar name="阿明" seed="u1" size={40} faceURL={url} />);
+  it('a view that comes back draws its picture at once, without asking the cache again', async () => {
+    cache.put(url);
+    const first = render(<Avatar name="阿明" seed="u1" size={40} faceURL={url} />);
     await settle();
-    shown.unmount();
-    expect(cache.bitmaps[0]!.closed).toBe(true);
+    first.unmount();
+    expect(cache.bitmaps[0]!.closed).toBe(false);
 
+    // Drawn before any answer of the cache could have come: nothing is awaited here.
+    const again = render(<Avatar name="小宝" seed="u2" size={40} faceURL={url} />);
+    expect(root(again.container).dataset.picture).toBe('shown');
+    expect(asked()).toHaveLength(1);
+    expect(ctx!.drawImage.mock.calls.map(([b]) => b as unknown)).toEqual([
+      cache.bitmaps[0],
+      cache.bitmaps[0],
+    ]);
+  });
+
+  it('keeps a picture that arrives after its view went away, and never draws it then', async () => {
+    cache.put(other);
     const release = cache.holdNext('bitmap');
     const gone = render(<Avatar name="小宝" seed="u2" size={40} faceURL={other} />);
     gone.unmount();
     release();
     await settle();
-    expect(cache.bitmaps[1]!.closed).toBe(true);
-    expect(ctx!.drawImage).toHaveBeenCalledTimes(1);
+    expect(cache.bitmaps[0]!.closed).toBe(false);
+    expect(ctx!.drawImage).not.toHaveBeenCalled();
   });
 });
 
@@ -287,7 +296,8 @@ describe('the zoom view', () => {
     // The page goes once its fade-out ends.
     fireEvent.animationEnd(document.querySelector('[data-route-name="avatar-zoom"]')!);
     expect(zoom()).toBeNull();
-    expect(cache.bitmaps.map((b) => b.closed)).toEqual([false, true]);
+    // Both stay decoded for the next time, within the memory's small budget.
+    expect(cache.bitmaps.map((b) => b.closed)).toEqual([false, false]);
   });
 
   it('on a landscape screen decodes at the height, and keeps the square when the cache has nothing', async () => {

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useState } from 'react';
-import { avatarCache } from '../../platform/fileCache';
+import { avatarBitmaps } from './avatarBitmaps';
 
 export type PictureStatus = 'none' | 'loading' | 'shown' | 'failed';
 
@@ -23,9 +23,9 @@ interface Got {
 /**
  * Decodes `faceURL` through the shared avatar file cache at exactly widthPx × heightPx device
  * pixels. Each result is kept with the address and size it is for, so a view that is given another
- * address never draws the previous one's picture. The bitmap belongs to the request that asked for
- * it and is closed once another takes its place or the view goes away; one that arrives too late
- * is closed at once.
+ * address never draws the previous one's picture. Decoded pictures are shared and kept a while in
+ * memory (avatarBitmaps.ts): a view whose picture is there draws it in its first frame. The view
+ * holds its picture while it shows it and lets go when another takes its place or it goes away.
  */
 export function useAvatarPicture(
   faceURL: string | null | undefined,
@@ -36,34 +36,32 @@ export function useAvatarPicture(
   const w = Math.max(1, Math.round(widthPx));
   const h = Math.max(1, Math.round(heightPx));
   const key = url ? `${w}x${h} ${url}` : '';
-  const [got, setGot] = useState<Got | null>(null);
+  const [got, setGot] = useState<Got | null>(() => {
+    const bitmap = url ? avatarBitmaps().peek(url, w, h) : null;
+    return bitmap ? { key, bitmap } : null;
+  });
   const [drawn, setDrawn] = useState<ImageBitmap | null>(null);
 
   useEffect(() => {
     if (!url) return;
     let live = true;
     let mine: Got | null = null;
-    avatarCache()
-      .bitmap(url, w, h)
-      .then(
-        (bitmap) => {
-          if (!live) {
-            bitmap?.close();
-            return;
-          }
-          mine = { key, bitmap };
-          setGot(mine);
-        },
-        () => {
-          if (live) setGot({ key, bitmap: null });
-        },
-      );
+    const held = avatarBitmaps().acquire(url, w, h);
+    held.ready.then(
+      (bitmap) => {
+        if (!live) return;
+        mine = { key, bitmap };
+        setGot((g) => (g?.key === key && g.bitmap === bitmap ? g : mine));
+      },
+      () => {
+        if (live) setGot({ key, bitmap: null });
+      },
+    );
     return () => {
       live = false;
-      mine?.bitmap?.close();
-      // A closed bitmap must not be drawn should this address come back.
-      const gone = mine;
-      if (gone) setGot((g) => (g === gone ? null : g));
+      held.release();
+      // Once let go it may be closed: it must not be drawn should this address come back.
+      setGot((g) => (g?.key === key ? null : g));
     };
   }, [url, w, h, key]);
 

@@ -4,6 +4,8 @@
 import { tl } from '../../../l10n/L10n';
 import type { ImMessage } from '../../../platform/im/records';
 import { Messenger } from '../../../ui/kit/Messenger';
+import { lazyCall } from '../../../core/lazyModule';
+import { forwardScreens, mediaScreens } from '../../screenModules';
 
 /** The screen that asked, for the "still shown" checks of a step that waits. */
 export interface SeamContext {
@@ -24,9 +26,9 @@ export interface BubbleSeams {
 const notInBuild = (): void => Messenger.showSnackBar(tl('此版本尚未包含这个功能'));
 
 export const defaultBubbleSeams: BubbleSeams = {
-  saveMedia: async (m) => (await import('../../media/mediaActions')).saveMedia(m),
-  openFile: async (ctx, m) => (await import('../../media/mediaActions')).openFile(ctx, m),
-  openMerged: async (m) => (await import('../../forward/forwardRoutes')).openMergedPage(m),
+  saveMedia: lazyCall(mediaScreens, (m) => m.saveMedia),
+  openFile: lazyCall(mediaScreens, (m) => m.openFile),
+  openMerged: lazyCall(forwardScreens, (m) => (msg) => m.openMergedPage(msg)),
   startCall: async () => notInBuild(),
 };
 

@@ -25,7 +25,8 @@ describe('showEmojiReplySheet', () => {
   it('offers only the emoji, opening on the faces, and answers with the tapped one', async () => {
     const answer = open(showEmojiReplySheet);
     const sheet = screen.getByRole('group', { name: '选择表情回复' });
-    expect(within(sheet).getAllByRole('tab')).toHaveLength(5);
+    // The panel's script comes on first use.
+    expect(await within(sheet).findAllByRole('tab')).toHaveLength(5);
     expect(within(sheet).queryByRole('button', { name: '删除' })).toBeNull();
     await userEvent.click(within(sheet).getByRole('button', { name: '🤔' }));
     await expect(answer).resolves.toBe('🤔');

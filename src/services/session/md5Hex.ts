@@ -1,0 +1,7 @@
+import { md5 } from '@noble/hashes/legacy.js';
+import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
+
+/** The password as the IM account host takes it. */
+export function md5Hex(text: string): string {
+  return bytesToHex(md5(utf8ToBytes(text)));
+}
