@@ -107,9 +107,13 @@ function rig(opts: { visible?: boolean; href?: string } = {}) {
     for (const fn of [...listeners])
       fn(new MessageEvent('message', { data: { type: kCallEventMessage, event, call: c } }));
   };
+  const fromWorkerRaw = (data: unknown) => {
+    for (const fn of [...listeners]) fn(new MessageEvent('message', { data }));
+  };
   return {
     screen,
     reg,
+    fromWorkerRaw,
     events,
     notes,
     posted,
@@ -206,6 +210,12 @@ describe('WebIncomingCallScreen behind', () => {
       ['accepted', 'c3'],
       ['ended', 'c4'],
     ]);
+  });
+
+  it('takes a new push subscription for a new push token', () => {
+    const r = rig();
+    r.fromWorkerRaw({ type: 'lirn:push-token-changed' });
+    expect(r.events).toEqual([{ type: 'tokenUpdated' }]);
   });
 
   it('lists the ringing notifications and closes one the app ends', async () => {

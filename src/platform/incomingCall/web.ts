@@ -2,6 +2,7 @@ import type { Unsubscribe } from '../../core/Broadcast';
 import { Clock, type TimerHandle } from '../../core/Clock';
 import { tl } from '../../l10n/L10n';
 import { assets } from '../assets';
+import { kTokenChangedMessage } from '../push/web';
 import { showCallOverlay, type CallOverlay } from './callOverlay';
 import type {
   IncomingCallEvent,
@@ -256,6 +257,11 @@ export class WebIncomingCallScreen implements IncomingCallScreen {
     if (this._unhook || !sw) return;
     const onMessage = (e: MessageEvent) => {
       const d = e.data as { type?: unknown; event?: unknown; call?: unknown } | null;
+      // A new push subscription is this device's new push token.
+      if (d?.type === kTokenChangedMessage) {
+        this._emit({ type: 'tokenUpdated' });
+        return;
+      }
       if (!d || d.type !== kCallEventMessage || !isCall(d.call)) return;
       const call = d.call;
       switch (d.event) {
