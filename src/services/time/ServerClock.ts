@@ -12,6 +12,8 @@ const kTimeoutMs = 5000;
  */
 export class ServerClock {
   private static _offsetMs = 0;
+  private static _synced = false;
+  private static _syncing: Promise<void> | null = null;
 
   static get offsetMs(): number {
     return ServerClock._offsetMs;
@@ -39,12 +41,21 @@ export class ServerClock {
       // The header was written somewhere between sending and receiving: take the middle.
       const midpoint = start + Math.floor((end - start) / 2);
       ServerClock._offsetMs = server - midpoint;
+      ServerClock._synced = true;
     } catch (e) {
       console.warn(`server clock: ${e instanceof Error ? e.name : 'failed'}`);
     }
   }
 
+  /** One sync per process once it succeeded; a call while one runs waits for that one. Never rejects. */
+  static ensureSynced(): Promise<void> {
+    if (ServerClock._synced) return Promise.resolve();
+    return (ServerClock._syncing ??= ServerClock.sync().finally(() => (ServerClock._syncing = null)));
+  }
+
   static resetForTests(): void {
+    ServerClock._synced = false;
+    ServerClock._syncing = null;
     ServerClock._offsetMs = 0;
   }
 }
