@@ -6,6 +6,7 @@ import { wireServices } from './app/wiring';
 import { wireScreens } from './app/screenWiring';
 import { wirePictureWork } from './app/pictureWiring';
 import { FileOpen } from './services/media/FileOpen';
+import { initCallWakeup } from './calls/callWakeup';
 import { L10n } from './l10n/L10n';
 import { navigatorKey, registerChatPageBuilder } from './navigation';
 import { AuthDiag } from './services/session/AuthDiag';
@@ -23,10 +24,7 @@ import { assets } from './platform/assets/index';
 import { prefs } from './platform/prefs/index';
 import { installFileCacheTestHook } from './platform/fileCache/testHook';
 
-/*
- * Start-up, each step awaited unless said otherwise. The call wake-up joins push after the
- * language once calls come.
- */
+/* Start-up, each step awaited unless said otherwise. */
 async function main(): Promise<void> {
   if (new URLSearchParams(location.search).has('e2e-hooks')) installFileCacheTestHook();
   installTheme();
@@ -36,6 +34,7 @@ async function main(): Promise<void> {
   await SoundPrefs.I.init();
   await L10n.I.init({ prefs, assets });
   void FileOpen.cleanOld().catch((e: unknown) => console.warn('chat files clean-up failed:', e));
+  await initCallWakeup();
 
   wireServices();
   wireScreens();

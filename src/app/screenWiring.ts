@@ -15,6 +15,7 @@ import { openMergedPage, pickChatForShare, pickForwardTargets } from '../pages/f
 import { openFile, previewMedia, saveLabel, saveMedia } from '../pages/media/mediaActions';
 import { pickMembers, promptStartChat, startCreateGroup } from '../pages/members/memberScreens';
 import { shareIn } from '../pages/home/shareIn';
+import { CallService } from '../calls/CallService';
 import { imHooks } from '../services/im/hooks';
 import { ImageOrient } from '../services/media/ImageOrient';
 import { ShareIn } from '../services/share/ShareIn';
@@ -42,6 +43,9 @@ export function wireScreens(): void {
   defaultChatsScreens.startCreateGroup = startCreateGroup;
   forwardScreens.pickMembers = pickMembers;
 
+  shellSeams.startCall = (userID, title, video) =>
+    void CallService.I.startCall(userID, title, video).catch((e: unknown) => console.warn('call failed:', e));
+  bubbleSeams.startCall = (userID, title, video) => CallService.I.startCall(userID, title, video);
   shellSeams.openSingleChatInfo = openSingleChatInfo;
   shellSeams.openGroupInfo = openGroupInfo;
   infoSeams.searchChat = (nav, conversationID) => openChatSearch(nav, { conversationID });

@@ -12,6 +12,8 @@ import { Remarks } from '../services/stores/Remarks';
 import { TranslationPayload } from '../translation/TranslationPayload';
 import { TranslationStore } from '../translation/TranslationStore';
 import { _body } from '../ui/texts/messageTexts';
+import { CallService } from '../calls/CallService';
+import { wireCalls } from './callWiring';
 import { appSeams } from './seams';
 
 const logFailure = (what: string) => (e: unknown) => console.warn(`${what} failed:`, e);
@@ -43,6 +45,8 @@ export function wireServices(): void {
     clearDeliveredNotifications: () => PushService.clearDelivered(),
   } satisfies Partial<typeof imHooks>);
 
+  wireCalls({ isResumed: () => foreground });
+
   appSeams.tryRestore = () => im.tryRestore();
   appSeams.lifecycle = {
     onBackground: () => {
@@ -56,6 +60,7 @@ export function wireServices(): void {
     signedIn: () => im.signedIn,
     onResumedSignedIn: () => {
       void im.syncBadgeFromTotal().catch(logFailure('badge sync'));
+      CallService.I.onResumed();
       void Announcements.I.refresh().catch(logFailure('announcements refresh'));
       PushService.I.ensureRegistered();
       ShareIn.checkSoon();

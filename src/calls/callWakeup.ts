@@ -1,6 +1,7 @@
 // The push wake-up of incoming calls: the backend's data push ("call", "gcall" or "call_cancel")
 // shows or takes away the system incoming-call screen. The handler may run in a context of its own
 // that shares nothing with the app, so it loads the language itself and keeps no state.
+import { withTimeout } from '../core/Clock';
 import { errorText } from '../core/errors';
 import { L10n } from '../l10n/L10n';
 import { assets } from '../platform/assets';
@@ -11,10 +12,13 @@ import { CallKitBridge } from './CallKitBridge';
 
 const str = (v: unknown): string => (typeof v === 'string' ? v : '');
 
+// Start-up waits for this; a push platform that never answers must not keep the app from showing.
+const kInitTimeoutMs = 5_000;
+
 /** Start-up: the push platform, then this handler for call pushes. Never throws. */
 export async function initCallWakeup(): Promise<void> {
   try {
-    await push().init();
+    await withTimeout(push().init(), kInitTimeoutMs);
     push().setBackgroundHandler(callWakeupHandler);
   } catch (e) {
     console.log(`call wakeup init failed: ${errorText(e)}`);
