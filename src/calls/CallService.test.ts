@@ -750,6 +750,51 @@ describe('late continuations and teardown', () => {
   });
 });
 
+describe('the call screen among the other screens', () => {
+  const names = () => nav().routes.map((r) => r.name);
+
+  it('opened while the splash shows, it waits for the splash to hand over, then comes on top', async () => {
+    navigatorKey.resetForTests();
+    void nav().push(() => 'splash', { name: 'splash' });
+    invite('c1');
+    await settle();
+    expect(names()).toEqual(['splash']);
+    void nav().pushReplacement(() => 'home', { name: 'home' });
+    await settle();
+    expect(names()).toEqual(['home', 'call']);
+  });
+
+  it('a call that ends while the splash still shows opens nothing', async () => {
+    navigatorKey.resetForTests();
+    void nav().push(() => 'splash', { name: 'splash' });
+    invite('c1');
+    await settle();
+    await svc().reject();
+    void nav().pushReplacement(() => 'home', { name: 'home' });
+    await settle();
+    expect(names()).toEqual(['home']);
+  });
+
+  it('taken away by a sign-in that makes home the only screen, it comes back while the call runs', async () => {
+    await connected({ caller: false });
+    void nav().pushAndRemoveUntil(() => 'home', () => false, { name: 'home' });
+    await settle();
+    expect(names()).toEqual(['home', 'call']);
+    await svc().hangup();
+    await settle();
+    expect(names()).toEqual(['home']);
+  });
+
+  it('closing pops only the call screen, not a page opened above it', async () => {
+    invite('c1');
+    await settle();
+    void nav().push(() => 'dialog', { name: 'above' });
+    await svc().reject();
+    await settle();
+    expect(names()).toEqual(['home', 'call', 'above']);
+  });
+});
+
 describe('console lines', () => {
   it('names each step with the phase as its enum text', async () => {
     invite('c1', { ageMs: 1200 });

@@ -66,6 +66,8 @@ const kNoteMs = 1_500;
 const kEndedKept = 20;
 const kEndedForMs = 60_000;
 const kRingAsset = 'sounds/lirn_ring.wav';
+/** The name main gives the first page. */
+const kSplashRoute = 'splash';
 
 function unset(): never {
   throw new Error('CallService: start-up has not wired its services');
@@ -143,6 +145,8 @@ export class CallService extends ChangeNotifier implements CallKitTarget {
   private _pendingDeclineTimer: TimerHandle | null = null;
   private _selfEndedTimer: TimerHandle | null = null;
   private _route: Route | null = null;
+  private _closingPage = false;
+  private _pageWait: (() => void) | null = null;
   /** Calls that ended here lately: a re-delivered invite of one of them does not ring again. */
   private readonly _ended: { id: string; at: number }[] = [];
 
@@ -399,12 +403,15 @@ export class CallService extends ChangeNotifier implements CallKitTarget {
     if (gen !== this._gen) return;
     switch (e.type) {
       case 'participantConnected':
+        this._log(`room: ${e.identity} in`);
         this._onRemoteIn(gen);
         return;
       case 'participantDisconnected':
+        this._log(`room: ${e.identity} left`);
         void this._finish('ok', tl('通话结束'));
         return;
       case 'disconnected':
+        this._log(`room: disconnected ${e.reason}`);
         if (this.phase !== CallPhase.idle)
           void this._finish(this.phase === CallPhase.connected ? 'ok' : 'failed', tl('通话已断开'), {
             send: false,
@@ -512,22 +519,62 @@ export class CallService extends ChangeNotifier implements CallKitTarget {
   // -- the screen and the ring
 
   private _openPage(): void {
-    const build = CallService.pageBuilder;
     const nav = navigatorKey.current;
-    if (this.pageOpen || !build || nav.routes.length === 0) return;
+    if (this.pageOpen || !CallService.pageBuilder || nav.routes.length === 0) return;
     this.pageOpen = true;
-    void nav.push(build, { transition: 'none', name: 'call' }).then(() => {
+    // The splash replaces whatever is on top when it leaves, so the call screen waits for that.
+    if (nav.top?.name === kSplashRoute) {
+      const wait = () => {
+        if (nav.top?.name === kSplashRoute) return;
+        this._stopWaitingForPage();
+        this._pushPage();
+      };
+      nav.addListener(wait);
+      this._pageWait = () => nav.removeListener(wait);
+      return;
+    }
+    this._pushPage();
+  }
+
+  private _pushPage(): void {
+    const nav = navigatorKey.current;
+    const build = CallService.pageBuilder;
+    if (!build) {
       this.pageOpen = false;
+      return;
+    }
+    const done = nav.push(build, { transition: 'none', name: 'call' });
+    const route = nav.top;
+    this._route = route;
+    void done.then(() => {
+      if (this._route !== route) return;
       this._route = null;
+      this.pageOpen = false;
+      const closedByUs = this._closingPage;
+      this._closingPage = false;
+      // Another screen's navigation (a sign-in making home the only screen) took the call screen
+      // away while the call runs: it comes back on top.
+      if (!closedByUs && this.phase !== CallPhase.idle) this._openPage();
     });
-    this._route = nav.top;
+  }
+
+  private _stopWaitingForPage(): void {
+    this._pageWait?.();
+    this._pageWait = null;
   }
 
   private _closePage(): void {
     this._clearTimer('_closeTimer');
-    if (!this.pageOpen || !this._route) return;
+    if (!this.pageOpen) return;
+    if (!this._route) {
+      // Still waiting for the splash to leave: nothing was shown.
+      this._stopWaitingForPage();
+      this.pageOpen = false;
+      return;
+    }
     // Only the call screen itself: a dialog or page opened above it stays.
-    navigatorKey.current.popRoute(this._route);
+    this._closingPage = true;
+    if (!navigatorKey.current.popRoute(this._route)) this._closingPage = false;
   }
 
   private _showIncomingUi(): void {
