@@ -1,4 +1,4 @@
-import type { Browser, BrowserContext, Page } from '@playwright/test';
+import type { Browser, BrowserContext, Page, Worker } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { CallScreen, expectAudioArrives, expectVideoPlays, recordPeerConnections } from './pages/CallScreen';
 import { signInHome } from './pages/HomeScreen';
@@ -212,6 +212,87 @@ test.describe('one-to-one calls', () => {
   });
 });
 
+/** A callee whose browser has no window of the app open: only a blank tab keeps its context. */
+async function closedCallee(
+  browser: Browser,
+  page: Page,
+  controls: StandinControls,
+  names: [string, string],
+) {
+  const context = await browser.newContext({
+    baseURL: process.env.E2E_BASE_URL,
+    viewport: page.viewportSize(),
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+    deviceScaleFactor: 2,
+    ignoreHTTPSErrors: true,
+    permissions: ['notifications'],
+  });
+  await useFakePushSubscription(context);
+  const [a, b] = await members(controls, [page, await context.newPage()], names, { openChats: false });
+  // Signed in, the callee's device registered its push token with the backend.
+  await expect
+    .poll(
+      async () =>
+        (
+          await controls.get<{ registration: { fcm: string } | null }>(
+            `/push-registrations?userID=${b!.userID}`,
+          )
+        ).registration?.fcm,
+    )
+    .toBe(JSON.stringify(FAKE_PUSH_SUBSCRIPTION));
+  const blank = await context.newPage();
+  await b!.page.close();
+  await controls.post('/drop', { userID: b!.userID });
+  await openChat(a!.page, b!.name);
+  return { a: a!, b: b!, context, blank, worker: await appWorker(context) };
+}
+
+/** The notifications the worker shows. */
+function shownBy(worker: Worker) {
+  return worker.evaluate(async () => {
+    const reg = (self as unknown as { registration: ServiceWorkerRegistration }).registration;
+    return (await reg.getNotifications()).map((n) => ({
+      title: n.title,
+      body: n.body,
+      tag: n.tag,
+      actions: (n as Notification & { actions: { action: string; title: string }[] }).actions.map((x) => [
+        x.action,
+        x.title,
+      ]),
+    }));
+  });
+}
+
+/**
+ * The member taps an action of a call notification. With no window open the worker opens the app
+ * for it; a tap's window needs the browser's own click, so the address it would open is given back.
+ */
+function tapAction(worker: Worker, tag: string, action: string): Promise<string | null> {
+  return worker.evaluate(
+    async ({ tag, action }) => {
+      const sw = self as unknown as {
+        registration: ServiceWorkerRegistration;
+        clients: { openWindow(url: string): Promise<unknown> };
+        dispatchEvent(e: Event): boolean;
+        NotificationEvent: new (t: string, i: object) => Event;
+      };
+      const opened = new Promise<string | null>((resolve) => {
+        sw.clients.openWindow = async (u: string) => {
+          resolve(u);
+          return null;
+        };
+        setTimeout(() => resolve(null), 1000);
+      });
+      const [n] = await sw.registration.getNotifications({ tag });
+      if (!n) throw new Error(`no notification ${tag}`);
+      sw.dispatchEvent(new sw.NotificationEvent('notificationclick', { notification: n, action }));
+      return opened;
+    },
+    { tag, action },
+  );
+}
+
 test.describe('a call while the app is closed', () => {
   test.use({ permissions: ['notifications'] });
 
@@ -223,95 +304,38 @@ test.describe('a call while the app is closed', () => {
   }) => {
     test.setTimeout(60_000);
     const controls = new StandinControls(request);
-    const calleeContext = await browser.newContext({
-      baseURL: process.env.E2E_BASE_URL,
-      viewport: page.viewportSize(),
-      locale: 'zh-CN',
-      timezoneId: 'Asia/Shanghai',
-      deviceScaleFactor: 2,
-      ignoreHTTPSErrors: true,
-      permissions: ['notifications'],
-    });
-    await useFakePushSubscription(calleeContext);
-    const [a, b] = await members(controls, [page, await calleeContext.newPage()], ['瑞秋', '索菲'], {
-      openChats: false,
-    });
-    // Signed in, the callee's device registered its push token with the backend.
-    await expect
-      .poll(
-        async () =>
-          (
-            await controls.get<{ registration: { fcm: string } | null }>(
-              `/push-registrations?userID=${b!.userID}`,
-            )
-          ).registration?.fcm,
-      )
-      .toBe(JSON.stringify(FAKE_PUSH_SUBSCRIPTION));
+    const { a, b, context, blank, worker } = await closedCallee(browser, page, controls, ['瑞秋', '索菲']);
 
-    // The callee leaves: no window of the app is open, only a blank tab of the same browser.
-    const blank = await calleeContext.newPage();
-    await b!.page.close();
-    await controls.post('/drop', { userID: b!.userID });
-
-    await openChat(a!.page, b!.name);
-    await a!.page.getByRole('button', { name: '语音通话', exact: true }).click();
-    await expect.poll(async () => (await pushesTo(controls, b!.userID)).length).toBe(1);
-    const ring = (await pushesTo(controls, b!.userID))[0]!;
+    await a.page.getByRole('button', { name: '语音通话', exact: true }).click();
+    await expect.poll(async () => (await pushesTo(controls, b.userID)).length).toBe(1);
+    const ring = (await pushesTo(controls, b.userID))[0]!;
     expect(ring.fcm).toBe(JSON.stringify(FAKE_PUSH_SUBSCRIPTION));
-    expect(ring.data).toMatchObject({ type: 'call', name: '瑞秋', caller: a!.userID, media: 'audio' });
+    expect(ring.data).toMatchObject({ type: 'call', name: '瑞秋', caller: a.userID, media: 'audio' });
 
-    const worker = await appWorker(calleeContext);
-    await deliverPush(calleeContext, blank, ring.data);
-    const shown = () =>
-      worker.evaluate(async () => {
-        const reg = (self as unknown as { registration: ServiceWorkerRegistration }).registration;
-        return (await reg.getNotifications()).map((n) => ({
-          title: n.title,
-          body: n.body,
-          tag: n.tag,
-          actions: (n as Notification & { actions: { action: string; title: string }[] }).actions.map((x) => [
-            x.action,
-            x.title,
-          ]),
-        }));
-      });
-    await expect.poll(shown).toEqual([
-      {
-        title: '瑞秋',
-        body: '邀请你语音通话',
-        tag: `call:${ring.data.id}`,
-        actions: [
-          ['accept', '接听'],
-          ['decline', '拒绝'],
-        ],
-      },
-    ]);
+    await deliverPush(context, blank, ring.data);
+    const tag = `call:${ring.data.id}`;
+    await expect
+      .poll(() => shownBy(worker), { timeout: 15_000 })
+      .toEqual([
+        {
+          title: '瑞秋',
+          body: '邀请你语音通话',
+          tag,
+          actions: [
+            ['accept', '接听'],
+            ['decline', '拒绝'],
+          ],
+        },
+      ]);
 
-    // The member taps "接听". With no window open the worker opens the app for the call; a tap's
-    // window needs the browser's own click, so the test takes the address and opens it itself.
-    const url = await worker.evaluate(async (tag) => {
-      const sw = self as unknown as {
-        registration: ServiceWorkerRegistration;
-        clients: { openWindow(url: string): Promise<unknown> };
-        dispatchEvent(e: Event): boolean;
-        NotificationEvent: new (t: string, i: object) => Event;
-      };
-      const opened = new Promise<string>((resolve) => {
-        sw.clients.openWindow = async (u: string) => {
-          resolve(u);
-          return null;
-        };
-      });
-      const [n] = await sw.registration.getNotifications({ tag });
-      sw.dispatchEvent(new sw.NotificationEvent('notificationclick', { notification: n, action: 'accept' }));
-      return opened;
-    }, `call:${ring.data.id}`);
-    await expect.poll(shown).toEqual([]);
+    const url = await tapAction(worker, tag, 'accept');
+    expect(url).not.toBeNull();
+    await expect.poll(() => shownBy(worker)).toEqual([]);
 
-    const app = await calleeContext.newPage();
-    await app.goto(url);
+    const app = await context.newPage();
+    await app.goto(url!);
     const callee = new CallScreen(app);
-    const caller = new CallScreen(a!.page);
+    const caller = new CallScreen(a.page);
     await callee.expectConnected();
     await caller.expectConnected();
     await app.screenshot({ path: 'test-results/screens/call-accepted-from-notification.png' });
@@ -319,7 +343,44 @@ test.describe('a call while the app is closed', () => {
     await caller.button('挂断').click();
     await callee.expectClosed();
     await shot('call-after-notification');
-    await calleeContext.close();
+    await context.close();
+  });
+
+  test("the caller's cancel takes the ring away; a decline closes it and opens nothing", async ({
+    page,
+    browser,
+    request,
+  }) => {
+    test.setTimeout(60_000);
+    const controls = new StandinControls(request);
+    const { a, b, context, blank, worker } = await closedCallee(browser, page, controls, ['乌玛', '维克']);
+    const caller = new CallScreen(a.page);
+
+    await a.page.getByRole('button', { name: '视频通话', exact: true }).click();
+    await expect.poll(async () => (await pushesTo(controls, b.userID)).length).toBe(1);
+    const [ring] = await pushesTo(controls, b.userID);
+    await deliverPush(context, blank, ring!.data);
+    await expect
+      .poll(async () => (await shownBy(worker)).map((n) => n.body), { timeout: 15_000 })
+      .toEqual(['邀请你视频通话']);
+    await caller.button('取消').click();
+    await expect.poll(async () => (await pushesTo(controls, b.userID)).length).toBe(2);
+    const [, cancel] = await pushesTo(controls, b.userID);
+    expect(cancel!.data).toEqual({ type: 'call_cancel', id: ring!.data.id });
+    await deliverPush(context, blank, cancel!.data);
+    await expect.poll(() => shownBy(worker)).toEqual([]);
+
+    await a.page.getByRole('button', { name: '语音通话', exact: true }).click();
+    await expect.poll(async () => (await pushesTo(controls, b.userID)).length).toBe(3);
+    const again = (await pushesTo(controls, b.userID))[2]!;
+    await deliverPush(context, blank, again.data);
+    await expect.poll(async () => (await shownBy(worker)).length, { timeout: 15_000 }).toBe(1);
+    expect(await tapAction(worker, `call:${again.data.id}`, 'decline')).toBeNull();
+    await expect.poll(() => shownBy(worker)).toEqual([]);
+    expect(context.pages()).toEqual([blank]);
+    await caller.button('取消').click();
+    await caller.expectClosed();
+    await context.close();
   });
 });
 
