@@ -96,12 +96,15 @@ test('two members meet in a media room: video and audio both ways, mute, a dropp
       .toEqual([[other.userID, other.userID]]);
     await expectVideoPlays(me, other.userID);
     await expectAudioArrives(me);
-    // The fake microphone beeps: the server hears it and names the speaker.
+    // The fake microphone beeps: the server hears it and names the speaker. A busy machine may
+    // take a few beeps to get one through as a full frame.
     await expect
-      .poll(async () =>
-        (await state(me)).events.some(
-          (e) => e.type === 'activeSpeakersChanged' && e.identities.includes(other.userID),
-        ),
+      .poll(
+        async () =>
+          (await state(me)).events.some(
+            (e) => e.type === 'activeSpeakersChanged' && e.identities.includes(other.userID),
+          ),
+        { timeout: 15_000 },
       )
       .toBe(true);
   }

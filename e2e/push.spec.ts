@@ -2,6 +2,7 @@ import type { BrowserContext, Page, Worker } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { signInHome } from './pages/HomeScreen';
 import { FAKE_PUSH_SUBSCRIPTION, useFakePushSubscription } from './support/pushSubscription';
+import { createMember } from './support/members';
 import { StandinControls } from './support/standin';
 
 const tomEx = '{"t":"s","u":"tom","n":"Tom Baker"}';
@@ -103,6 +104,25 @@ test.describe('push notifications', () => {
     await expect
       .poll(async () => (await shownNotifications(page)).map((n) => n.tag))
       .toEqual(['g:grp-e2e-push']);
+  });
+
+  test('a push in the messaging service form shows the same chat notification', async ({
+    context,
+    page,
+    request,
+  }) => {
+    await signInHome(page, await createMember(new StandinControls(request), 'push-fcm-form', 'Push Form'));
+    await pushTo(context, page, {
+      notification: { title: 'Tom Baker', body: '今晚发版吗？' },
+      data: { ex: tomEx },
+    });
+    await pushTo(context, page, { data: { title: '发布小组', desc: 'Tom Baker: 好', ex: groupEx } });
+    await expect
+      .poll(async () => (await shownNotifications(page)).sort((a, b) => a.tag.localeCompare(b.tag)))
+      .toEqual([
+        { title: '发布小组', body: 'Tom Baker: 好', tag: 'g:grp-e2e-push', ex: groupEx },
+        { title: 'Tom Baker', body: '今晚发版吗？', tag: 's:tom', ex: tomEx },
+      ]);
   });
 
   test('the app started by a tap opens the chat once the home screen is ready', async ({ page }) => {

@@ -7,6 +7,10 @@ const OPENED_MESSAGE = 'lirn:notification-opened';
 const TOKEN_CHANGED_MESSAGE = 'lirn:push-token-changed';
 const LAUNCH_PARAM = 'push-ex';
 const ICON = 'assets/images/logo.png';
+// Content shared in from other apps (the web app manifest's share_target) waits here until the
+// app takes it; src/platform/share/web.ts reads the same names.
+const SHARE_PATH = 'share-in';
+const SHARE_CACHE = 'lirn-share-in';
 
 self.addEventListener('install', () => {
   void self.skipWaiting();
@@ -45,6 +49,21 @@ function tagOf(ex) {
   return '';
 }
 
+/**
+ * The offline-push record as {title, desc, ex}: the stand-in sends it so; the messaging service
+ * sends {notification: {title, body}, data: {ex}} (a data-only push carries title and desc in data).
+ */
+function offlinePush(data) {
+  const n = data.notification !== null && typeof data.notification === 'object' ? data.notification : null;
+  const d = data.data !== null && typeof data.data === 'object' ? data.data : null;
+  if (!n && !d) return data;
+  return {
+    title: text(n && n.title) || text(d && d.title),
+    desc: text(n && n.body) || text(d && d.desc) || text(d && d.body),
+    ex: text(d && d.ex),
+  };
+}
+
 /** A chat message: the offline-push record's title, desc and ex. */
 function showMessage(data) {
   const title = text(data.title);
@@ -64,11 +83,12 @@ function showMessage(data) {
 async function onPush(data) {
   if (data === null) return;
   // Call wake-ups carry their own data and go to the call section below.
-  if (isCallPush(data)) {
-    await onCallPush(data);
+  const call = callPushOf(data);
+  if (call) {
+    await onCallPush(call);
     return;
   }
-  await showMessage(data);
+  await showMessage(offlinePush(data));
 }
 
 self.addEventListener('push', (event) => {
@@ -123,6 +143,49 @@ self.addEventListener('pushsubscriptionchange', (event) => {
   );
 });
 
+/** The shared text: the text, and the link when the text does not already hold it. */
+function sharedText(form) {
+  const text = typeof form.get('text') === 'string' ? form.get('text').trim() : '';
+  const url = typeof form.get('url') === 'string' ? form.get('url').trim() : '';
+  const title = typeof form.get('title') === 'string' ? form.get('title').trim() : '';
+  const parts = [text || title];
+  if (url !== '' && !parts[0].includes(url)) parts.push(url);
+  return parts.filter((p) => p !== '').join('\n');
+}
+
+/**
+ * Keeps one shared batch (its text and files) for the app, then opens the app. The page that
+ * opens takes it once its home screen is ready; no other window is told, since the window being
+ * navigated here would take it while it goes away.
+ */
+async function receiveShare(request) {
+  const scope = self.registration.scope;
+  try {
+    const form = await request.formData();
+    const files = form.getAll('files').filter((f) => typeof f === 'object' && f !== null && 'name' in f);
+    const id = `${Date.now()}-${Math.random().toString(36).slice(2, 8)}`;
+    const cache = await caches.open(SHARE_CACHE);
+    const names = [];
+    for (let i = 0; i < files.length; i++) {
+      const f = files[i];
+      names.push({ name: f.name || `file-${i}`, type: f.type || 'application/octet-stream' });
+      await cache.put(new URL(`__share/${id}/${i}`, scope).href, new Response(f));
+    }
+    const batch = { id, text: sharedText(form), files: names };
+    await cache.put(new URL(`__share/${id}/batch`, scope).href, new Response(JSON.stringify(batch)));
+  } catch {
+    // A form the browser could not read: the app opens with nothing shared.
+  }
+  return Response.redirect(scope, 303);
+}
+
+self.addEventListener('fetch', (event) => {
+  const req = event.request;
+  if (req.method !== 'POST') return;
+  if (req.url.split('?')[0] !== new URL(SHARE_PATH, self.registration.scope).href) return;
+  event.respondWith(receiveShare(req));
+});
+
 // ---------------------------------------------------------------------------------------------
 // Calls: the incoming-call screen of a browser. A call rung while a window of the app is in front
 // is handed to that window (its in-app call screen); otherwise this worker shows it as a
@@ -146,8 +209,10 @@ const CALL_TEXTS = {
   inviteVideo: '邀请你视频通话',
 };
 
-function isCallPush(data) {
-  return data.type === 'call' || data.type === 'gcall' || data.type === 'call_cancel';
+/** The call's fields of a call push (the stand-in sends them bare, the messaging service under "data"), or null. */
+function callPushOf(data) {
+  const d = data.data !== null && typeof data.data === 'object' ? data.data : data;
+  return d.type === 'call' || d.type === 'gcall' || d.type === 'call_cancel' ? d : null;
 }
 
 function isCallNotification(n) {

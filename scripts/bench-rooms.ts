@@ -66,17 +66,12 @@ async function joinFrom(page: Page, url: string, token: string): Promise<number>
   return joined;
 }
 
-async function waitFor<T>(
-  what: string,
-  read: () => Promise<T>,
-  ok: (v: T) => boolean,
-  ms = 30_000,
-): Promise<T> {
+/** Polls until `ok`, or gives up after `ms`: what does not arrive shows in the figures. */
+async function waitFor<T>(read: () => Promise<T>, ok: (v: T) => boolean, ms: number): Promise<boolean> {
   const end = Date.now() + ms;
   for (;;) {
-    const v = await read();
-    if (ok(v)) return v;
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    if (ok(await read())) return true;
+    if (Date.now() > end) return false;
     await new Promise((r) => setTimeout(r, 200));
   }
 }
@@ -123,16 +118,16 @@ async function run(browser: Browser, n: number, simulcast: boolean): Promise<Row
       });
       await joinFrom(page, ticket.url, ticket.token);
     }
-    // Everyone decodes everyone's video.
+    // Everyone decodes everyone's video, or a minute has gone.
+    let complete = true;
     for (const page of pages) {
-      await waitFor(
-        'every video',
+      complete &&= await waitFor(
         () => page.evaluate(() => window.harness.inbound()),
         (x) => x.streams.filter((st) => st.kind === 'video' && (st.framesDecoded ?? 0) > 0).length >= n - 1,
-        60_000,
+        Math.max(0, t0 + 60_000 - Date.now()),
       );
     }
-    const joinedMs = Date.now() - t0;
+    const joinedMs = complete ? Date.now() - t0 : NaN;
     const firstFrame = (p: Page) => p.evaluate(() => window.harness.firstFrameMs());
     const lastFirstFrameMs = (await firstFrame(pages[n - 1]!)) ?? NaN;
     const firstFirstFrameMs = (await firstFrame(pages[0]!)) ?? NaN;
@@ -212,7 +207,7 @@ async function main(): Promise<void> {
       [
         String(r.n).padEnd(7),
         (r.simulcast ? 'on' : 'off').padEnd(9),
-        `${(r.joinedMs / 1000).toFixed(1)} s`.padEnd(10),
+        (Number.isNaN(r.joinedMs) ? '> 60 s' : `${(r.joinedMs / 1000).toFixed(1)} s`).padEnd(10),
         `${r.lastFirstFrameMs.toFixed(0)} ms`.padEnd(19),
         `${r.firstFirstFrameMs.toFixed(0)} ms`.padEnd(20),
         `${r.cpuPct.toFixed(0)} %`.padEnd(10),

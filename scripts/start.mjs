@@ -2,8 +2,9 @@
 // that serve it (HTTPS on PORT, 8443 by default). Pass --open to open a Chromium window that trusts
 // the local certificate.
 import { spawn, execSync } from 'node:child_process';
-import { ensureNodeModules } from './ensure.mjs';
+import { ensureNode, ensureNodeModules } from './ensure.mjs';
 
+if (!ensureNode()) process.exit(1);
 ensureNodeModules();
 const port = process.env.PORT ?? '8443';
 console.log('» building the app');

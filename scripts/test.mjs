@@ -1,9 +1,11 @@
 // The one test command: installs what is missing, then typecheck, lint, unit and component tests,
 // production build and end-to-end tests. The last line counts every test of every suite.
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, readFileSync, rmSync } from 'node:fs';
-import { ensureChromium, ensureNodeModules } from './ensure.mjs';
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { ensureChromium, ensureNode, ensureNodeModules } from './ensure.mjs';
 
+if (!ensureNode()) process.exit(1);
 ensureNodeModules();
 const chromium = ensureChromium();
 process.env.CHROMIUM_PATH = chromium;
@@ -49,9 +51,36 @@ if (unit) {
   failed += unit.numFailedTests;
 }
 
+/** A loopback port nothing listens on now; the SDK build's IM addresses point there. */
+async function freePort() {
+  const s = createServer();
+  await new Promise((resolve) => s.listen(0, '127.0.0.1', resolve));
+  const { port } = s.address();
+  await new Promise((resolve) => s.close(resolve));
+  return port;
+}
+
 // The end-to-end stand-in listens on this port; the app is built to address it.
 const e2ePort = process.env.E2E_PORT ?? '18443';
-if (step('production build', 'npx', ['vite', 'build'], { VITE_LIRN_PORT: e2ePort })) {
+const built = step('production build', 'npx', ['vite', 'build'], { VITE_LIRN_PORT: e2ePort });
+if (built) step('android shell in step with the web build', 'node', ['scripts/check-android.mjs']);
+// The same app over the IM server's web SDK, for the test that signs in where no IM server
+// answers: the test holds that port while it runs (see e2e/openimChannel.spec.ts).
+const imPort = await freePort();
+const openimDir = 'test-results/dist-openim';
+const builtOpenim = step(
+  'production build (SDK channel)',
+  'npx',
+  ['vite', 'build', '--outDir', openimDir, '--emptyOutDir', '--logLevel', 'warn'],
+  {
+    VITE_LIRN_PORT: e2ePort,
+    VITE_LIRN_IM: 'openim',
+    VITE_LIRN_IM_API: `https://127.0.0.1:${imPort}`,
+    VITE_LIRN_IM_WS: `wss://127.0.0.1:${imPort}`,
+  },
+);
+if (builtOpenim) writeFileSync(`${openimDir}.json`, JSON.stringify({ imPort }));
+if (built) {
   rmSync('test-results/e2e.json', { force: true });
   step('end-to-end tests', 'npx', ['playwright', 'test']);
   const e2e = readJson('test-results/e2e.json');

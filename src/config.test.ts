@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Config } from './config';
+import { imChannelKind } from './deployment';
 
 afterEach(() => {
   vi.unstubAllEnvs();
@@ -78,5 +79,46 @@ describe('Config.secureUrl', () => {
     Config.configure({ baseDomain: 'example.org' });
     expect(Config.secureUrl('http://tr.example.org/f')).toBe('https://tr.example.org/f');
     expect(Config.secureUrl('http://tr.lirn.localhost/f')).toBe('http://tr.lirn.localhost/f');
+  });
+});
+
+describe('the IM channel of a build', () => {
+  it.each([
+    [{}, 'standin'],
+    [{ VITE_LIRN_BASE_DOMAIN: 'lirn.localhost' }, 'standin'],
+    [{ VITE_LIRN_BASE_DOMAIN: 'localhost' }, 'standin'],
+    [{ VITE_LIRN_BASE_DOMAIN: 'team.example.net' }, 'openim'],
+    // A name that merely ends in "localhost" is someone's real domain.
+    [{ VITE_LIRN_BASE_DOMAIN: 'mylocalhost' }, 'openim'],
+    [{ VITE_LIRN_BASE_DOMAIN: 'team.example.net', VITE_LIRN_IM: 'standin' }, 'standin'],
+    [{ VITE_LIRN_BASE_DOMAIN: 'lirn.localhost', VITE_LIRN_IM: ' OpenIM ' }, 'openim'],
+  ] as const)('%o speaks %s', (env, kind) => {
+    expect(imChannelKind(env)).toBe(kind);
+  });
+
+  it('refuses any other channel name rather than guess', () => {
+    expect(() => imChannelKind({ VITE_LIRN_IM: 'ws' })).toThrow(/openim.*standin/);
+  });
+
+  it('takes the IM server addresses from their own settings when given, else api. and ws. of the base domain', () => {
+    vi.stubEnv('VITE_LIRN_BASE_DOMAIN', 'team.example.net');
+    vi.stubEnv('VITE_LIRN_PORT', '');
+    vi.stubEnv('VITE_LIRN_IM_API', 'https://im.example.net:10002/');
+    vi.stubEnv('VITE_LIRN_IM_WS', 'wss://im.example.net:10001');
+    Config.reset();
+    expect([Config.imChannel, Config.isStandin, Config.imApi, Config.imWs, Config.chatApi]).toEqual([
+      'openim',
+      false,
+      'https://im.example.net:10002',
+      'wss://im.example.net:10001',
+      'https://chat.team.example.net',
+    ]);
+    vi.stubEnv('VITE_LIRN_IM_API', '');
+    vi.stubEnv('VITE_LIRN_IM_WS', '');
+    Config.reset();
+    expect([Config.imApi, Config.imWs]).toEqual([
+      'https://api.team.example.net',
+      'wss://ws.team.example.net',
+    ]);
   });
 });

@@ -1,17 +1,30 @@
+import { imChannelKind, type ImChannelKind } from './deployment';
+
 /** Deployment settings: the site's base domain and, for a local stand-in, one shared port. */
 export interface ConfigSettings {
   baseDomain: string;
   /** Appended to every host; empty for the standard port. */
   port: string;
+  /** The IM channel of this build. */
+  im: ImChannelKind;
+  /** The IM server's REST and websocket addresses when they are not api. and ws. of the base domain. */
+  imApi: string;
+  imWs: string;
+}
+
+function setting(env: Record<string, string | boolean | undefined>, key: string): string {
+  const v = env[key];
+  return typeof v === 'string' ? v.trim() : '';
 }
 
 function fromBuild(): ConfigSettings {
   const env = import.meta.env as Record<string, string | boolean | undefined>;
-  const base = env.VITE_LIRN_BASE_DOMAIN;
-  const port = env.VITE_LIRN_PORT;
   return {
-    baseDomain: typeof base === 'string' && base.trim() !== '' ? base.trim() : 'lirn.localhost',
-    port: typeof port === 'string' ? port.trim() : '',
+    baseDomain: setting(env, 'VITE_LIRN_BASE_DOMAIN') || 'lirn.localhost',
+    port: setting(env, 'VITE_LIRN_PORT'),
+    im: imChannelKind(env),
+    imApi: setting(env, 'VITE_LIRN_IM_API').replace(/\/+$/, ''),
+    imWs: setting(env, 'VITE_LIRN_IM_WS').replace(/\/+$/, ''),
   };
 }
 
@@ -20,10 +33,19 @@ export class Config {
   private static _s: ConfigSettings = fromBuild();
 
   /** Overrides the build's settings (tests, or a stand-in on another port). */
-  static configure(over: { baseDomain?: string; port?: string | number }): void {
+  static configure(over: {
+    baseDomain?: string;
+    port?: string | number;
+    im?: ImChannelKind;
+    imApi?: string;
+    imWs?: string;
+  }): void {
     Config._s = {
       baseDomain: over.baseDomain ?? Config._s.baseDomain,
       port: over.port === undefined ? Config._s.port : String(over.port),
+      im: over.im ?? Config._s.im,
+      imApi: over.imApi ?? Config._s.imApi,
+      imWs: over.imWs ?? Config._s.imWs,
     };
   }
 
@@ -36,6 +58,16 @@ export class Config {
     return Config._s.baseDomain;
   }
 
+  /** Which IM channel this build speaks ("openim": the IM server's web SDK; "standin": the local stand-in). */
+  static get imChannel(): ImChannelKind {
+    return Config._s.im;
+  }
+
+  /** A build against the local stand-in, whose push and IM channel are the stand-in's own. */
+  static get isStandin(): boolean {
+    return Config._s.im === 'standin';
+  }
+
   private static _host(sub: string): string {
     const port = Config._s.port;
     return `${sub}${Config._s.baseDomain}${port ? `:${port}` : ''}`;
@@ -46,10 +78,10 @@ export class Config {
     return `https://${Config._host('')}`;
   }
   static get imApi(): string {
-    return `https://${Config._host('api.')}`;
+    return Config._s.imApi || `https://${Config._host('api.')}`;
   }
   static get imWs(): string {
-    return `wss://${Config._host('ws.')}`;
+    return Config._s.imWs || `wss://${Config._host('ws.')}`;
   }
   static get chatApi(): string {
     return `https://${Config._host('chat.')}`;

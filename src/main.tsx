@@ -4,7 +4,6 @@ import { Splash } from './app/Splash';
 import { appSeams } from './app/seams';
 import { wireServices } from './app/wiring';
 import { wireScreens } from './app/screenWiring';
-import { wirePictureWork } from './app/pictureWiring';
 import { FileOpen } from './services/media/FileOpen';
 import { initCallWakeup } from './calls/callWakeup';
 import { L10n } from './l10n/L10n';
@@ -16,8 +15,6 @@ import { bindBrowserHistory } from './ui/kit/historyBinding';
 import { installTheme } from './ui/theme';
 import { LoginPage } from './pages/signin/LoginPage';
 import { pageAfterSignIn } from './pages/consent/pageAfterSignIn';
-import { homeScreen } from './pages/consent/homeScreen';
-import { HomePage } from './pages/home/HomePage';
 import { ChatPage } from './pages/chat/ChatPage';
 import { TransPrefs } from './services/transPrefs/TransPrefs';
 import { assets } from './platform/assets/index';
@@ -34,13 +31,13 @@ async function main(): Promise<void> {
   await SoundPrefs.I.init();
   await L10n.I.init({ prefs, assets });
   void FileOpen.cleanOld().catch((e: unknown) => console.warn('chat files clean-up failed:', e));
+  // Every build starts its service worker at once: notifications, the share target, the browser's
+  // offer to install the app and the call wake-up all need it, signed in or not.
   await initCallWakeup();
 
   wireServices();
   wireScreens();
-  wirePictureWork();
   appSeams.loginPage = () => () => <LoginPage />;
-  homeScreen.build = () => <HomePage />;
   registerChatPageBuilder((target) => <ChatPage {...target} />);
   appSeams.pageAfterSignIn = () => pageAfterSignIn();
 

@@ -1,11 +1,18 @@
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
+import { FrameBudget } from './FrameBudget';
 import type { ImCore } from './im/ImCore';
+import type { ObjectUrls } from './objectUrls';
 
 const PING_MS = 25_000;
 /** The largest frame a client may send (a merged forward of many messages stays far below). */
 const MAX_FRAME_BYTES = 4 * 1024 * 1024;
+/** Frames one socket may send: 200 at once (the app's busiest start sends a few dozen), then 100 a second. */
+const FRAME_BURST = 200;
+const FRAMES_PER_SECOND = 100;
+/** Answers and events queued for one socket; a client that stops reading them is cut off past this. */
+const MAX_QUEUED_BYTES = 16 * 1024 * 1024;
 
 /**
  * The IM WebSocket host: every socket on /sdk is one session of the IM core, which answers calls and
@@ -18,7 +25,11 @@ export class SdkSockets {
   /** Upgrades left to refuse (a test control); -1 refuses until cleared. */
   private refusing = 0;
 
-  constructor(private readonly core: ImCore) {
+  constructor(
+    private readonly core: ImCore,
+    /** Records keep bare object addresses; what goes out carries signed ones. */
+    private readonly objects?: ObjectUrls,
+  ) {
     this.wss.on('connection', (ws) => this.attach(ws));
     this.pinger = setInterval(() => this.sweep(), PING_MS);
     this.pinger.unref();
@@ -47,17 +58,47 @@ export class SdkSockets {
     ws.on('pong', () => this.alive.add(ws));
     const session = this.core.openSession(
       (frame) => {
-        if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(frame));
+        if (ws.readyState !== ws.OPEN) return;
+        const text = JSON.stringify(frame);
+        ws.send(this.objects ? this.objects.signAll(text) : text);
+        if (ws.bufferedAmount > MAX_QUEUED_BYTES) {
+          console.warn('standin: sdk socket cut off: it reads none of its answers');
+          ws.terminate();
+        }
       },
       { close: () => ws.close(4001, 'dropped') },
     );
-    ws.on('message', (data, isBinary) => {
-      // A binary frame is not a call; the core answers the empty text as a malformed frame.
-      void session.handle(isBinary ? '' : rawText(data)).catch((e: unknown) => {
+    // Frames past the budget wait their turn in order; while any wait, the socket is not read.
+    const budget = new FrameBudget(FRAME_BURST, FRAMES_PER_SECOND);
+    const waiting: string[] = [];
+    let later: ReturnType<typeof setTimeout> | null = null;
+    const run = (text: string): void => {
+      void session.handle(this.objects ? this.objects.stripAll(text) : text).catch((e: unknown) => {
         console.error(`standin: sdk frame failed: ${e instanceof Error ? e.message : String(e)}`);
       });
+    };
+    const pump = (): void => {
+      while (waiting.length > 0 && budget.take()) run(waiting.shift()!);
+      if (waiting.length === 0) {
+        if (ws.isPaused) ws.resume();
+        return;
+      }
+      ws.pause();
+      later ??= setTimeout(() => {
+        later = null;
+        if (ws.readyState === ws.OPEN) pump();
+      }, budget.waitMs());
+    };
+    ws.on('message', (data, isBinary) => {
+      // A binary frame is not a call; the core answers the empty text as a malformed frame.
+      waiting.push(isBinary ? '' : rawText(data));
+      pump();
     });
-    ws.on('close', () => session.close());
+    ws.on('close', () => {
+      if (later !== null) clearTimeout(later);
+      waiting.length = 0;
+      session.close();
+    });
     ws.on('error', () => ws.terminate());
   }
 

@@ -42,6 +42,9 @@ export interface TestControlDeps {
 
 const MODES: readonly DeliveryMode[] = ['online', 'onlineOnly', 'offline', 'both'];
 
+const kBigMax = 512 * 1024 * 1024;
+const kBigBlock = 256 * 1024;
+
 function target(b: JsonObject): SendTarget {
   const to = optStr(b, 'to');
   const groupID = optStr(b, 'groupID');
@@ -151,6 +154,46 @@ export function createTestControlsApp(d: TestControlDeps): Hono {
   app.post('/http/clear', () => {
     d.faults.clear();
     return json({ ok: true });
+  });
+
+  // -- large downloads
+
+  // A body of `size` bytes made as it is sent, never held whole: the download tests' large files.
+  // With "hold" it stops after that many bytes until POST /big/release. Anyone may read it (a
+  // download leaves the app without credentials, from another origin).
+  let held: (() => void)[] = [];
+  app.post('/big/release', () => {
+    for (const go of held) go();
+    held = [];
+    return json({ ok: true });
+  });
+  app.get('/big/:size/:name', (c) => {
+    const size = Number(c.req.param('size'));
+    if (!Number.isSafeInteger(size) || size < 1 || size > kBigMax)
+      throw new BadRequest(`"size" must be 1 to ${kBigMax} bytes`);
+    const hold = Number(c.req.query('hold') ?? size);
+    const block = new Uint8Array(kBigBlock).map((_, i) => (i * 31 + 7) % 256);
+    let sent = 0;
+    let waited = false;
+    const body = new ReadableStream<Uint8Array>({
+      async pull(controller) {
+        if (sent >= size) return controller.close();
+        if (!waited && sent >= hold) {
+          waited = true;
+          await new Promise<void>((go) => held.push(go));
+        }
+        const n = Math.min(kBigBlock, size - sent);
+        controller.enqueue(block.slice(0, n));
+        sent += n;
+      },
+    });
+    return new Response(body, {
+      headers: {
+        'content-type': 'application/octet-stream',
+        'content-length': String(size),
+        'access-control-allow-origin': '*',
+      },
+    });
   });
 
   // -- messages and members

@@ -128,3 +128,23 @@ describe('/account/login', () => {
     expect(s.core.tokenState(second.data.imToken)?.state).toBe('active');
   });
 });
+
+describe('failed sign-ins', () => {
+  it('a right password forgets the failures of its account; five in a row lock it under all its names', async () => {
+    const wrong = { areaCode: '+86', phoneNumber: '13800000001', password: md5Hex('nope'), platform: 2 };
+    const right = { ...wrong, password: md5Hex('demo1234') };
+    const codes = async (n: number, body: object) => {
+      const out: number[] = [];
+      for (let i = 0; i < n; i++) out.push((await login(body)).json<{ errCode: number }>().errCode);
+      return out;
+    };
+    expect(await codes(4, wrong)).toEqual([20001, 20001, 20001, 20001]);
+    expect(await codes(1, right)).toEqual([0]);
+    expect(await codes(5, wrong)).toEqual([20001, 20001, 20001, 20001, 20001]);
+    const locked = await login(right);
+    expect(locked.status).toBe(429);
+    expect(Number(locked.headers['retry-after'])).toBeGreaterThan(14 * 60);
+    // The lock is on the account, whichever of its names is typed.
+    expect((await login({ email: 'mei@demo.local', password: right.password })).status).toBe(429);
+  });
+});

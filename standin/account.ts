@@ -2,13 +2,35 @@
 // which answers as the IM service's account host does: {errCode, errMsg, errDlt, data}.
 import { createHash, randomBytes } from 'node:crypto';
 import { Hono } from 'hono';
-import type { StandinContext } from './context';
+import type { PeerEnv, StandinContext } from './context';
 import type { Db } from './db';
+import { FailureWindow } from './FailureWindow';
 import { isObject, json } from './httpKit';
 
 /** The platform ID the app signs in with. */
 const PLATFORM_ANDROID = 2;
 const TOKEN_DAYS = 90;
+const MINUTE = 60_000;
+
+/**
+ * Failed password sign-ins (a wrong password or an unknown account): five per account and twenty
+ * per address in 15 minutes. Past that, every attempt is refused untried until the oldest failure
+ * is 15 minutes old.
+ */
+export class SignInLimits {
+  readonly account: FailureWindow;
+  readonly address: FailureWindow;
+
+  constructor(now: () => number) {
+    this.account = new FailureWindow(5, 15 * MINUTE, now);
+    this.address = new FailureWindow(20, 15 * MINUTE, now);
+  }
+
+  clear(): void {
+    this.account.clear();
+    this.address.clear();
+  }
+}
 
 export interface Account {
   userID: string;
@@ -119,9 +141,19 @@ function refuse(errCode: number, errMsg: string, errDlt = '', status = 200): Res
   return json({ errCode, errMsg, errDlt }, status);
 }
 
+/** Too many failed sign-ins: 429 with the seconds to wait, in the header and in the text. */
+function tooManyAttempts(waitMs: number): Response {
+  const seconds = Math.ceil(waitMs / 1000);
+  return json(
+    { errCode: 429, errMsg: 'TooManyRequests', errDlt: `too many failed sign-ins; retry after ${seconds} s` },
+    429,
+    { 'retry-after': String(seconds) },
+  );
+}
+
 /** The chat-account host. */
-export function createAccountApp(ctx: StandinContext): Hono {
-  const app = new Hono();
+export function createAccountApp(ctx: StandinContext, limits: SignInLimits): Hono<PeerEnv> {
+  const app = new Hono<PeerEnv>();
 
   app.post('/account/login', async (c) => {
     const text = await c.req.text();
@@ -142,17 +174,31 @@ export function createAccountApp(ctx: StandinContext): Hono {
     if (platform !== undefined && typeof platform !== 'number')
       return refuse(1001, 'ArgsError', 'platform must be a number');
 
-    let account: Account | null;
-    if (email !== undefined) {
-      if (typeof email !== 'string') return refuse(1001, 'ArgsError', 'email must be a string');
-      account = findAccountByEmail(ctx.db, email);
-    } else {
-      if (typeof phoneNumber !== 'string') return refuse(1001, 'ArgsError', 'phoneNumber must be a string');
-      if (areaCode !== '+86') return refuse(20002, 'AccountNotFound', 'record not exist');
-      account = findAccountByPhone(ctx.db, phoneNumber);
-    }
-    if (!account) return refuse(20002, 'AccountNotFound', 'record not exist');
-    if (account.passwordMd5 !== password.toLowerCase()) return refuse(20001, 'PasswordError', '');
+    if (email !== undefined && typeof email !== 'string')
+      return refuse(1001, 'ArgsError', 'email must be a string');
+    if (email === undefined && typeof phoneNumber !== 'string')
+      return refuse(1001, 'ArgsError', 'phoneNumber must be a string');
+    let account: Account | null = null;
+    if (typeof email === 'string') account = findAccountByEmail(ctx.db, email);
+    else if (areaCode === '+86') account = findAccountByPhone(ctx.db, phoneNumber as string);
+    // An account's failures count together whichever of its names was typed; an unknown name on its own.
+    const accountKey = account
+      ? `u:${account.userID}`
+      : typeof email === 'string'
+        ? `e:${email.toLowerCase()}`
+        : `p:${String(areaCode)} ${String(phoneNumber)}`;
+    const addressKey = c.env.remoteAddress;
+    const wait = Math.max(limits.account.waitMs(accountKey), limits.address.waitMs(addressKey));
+    if (wait > 0) return tooManyAttempts(wait);
+    const failed = (answer: Response): Response => {
+      limits.account.fail(accountKey);
+      limits.address.fail(addressKey);
+      return answer;
+    };
+
+    if (!account) return failed(refuse(20002, 'AccountNotFound', 'record not exist'));
+    if (account.passwordMd5 !== password.toLowerCase()) return failed(refuse(20001, 'PasswordError', ''));
+    limits.account.forget(accountKey);
     if (account.frozen) return refuse(20012, 'account is frozen', '');
 
     const imToken = ctx.core.issueToken(

@@ -4,6 +4,14 @@ import type { ImCore } from './im/ImCore';
 export type ServiceHost = 'api' | 'ws' | 'chat' | 'tr';
 export type HostName = 'site' | ServiceHost;
 
+/** Who is on the other end of a request, as the server saw the connection (never a header). */
+export interface Peer {
+  remoteAddress: string;
+}
+
+/** The bindings every host's app gets with a request. */
+export type PeerEnv = { Bindings: Peer };
+
 /** What every host of the stand-in shares. */
 export interface StandinContext {
   db: Db;

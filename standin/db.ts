@@ -99,6 +99,13 @@ export function ensureSchema(db: Db): void {
       text TEXT NOT NULL,
       PRIMARY KEY (server_msg_id, lang)
     );
+    CREATE TABLE IF NOT EXISTS be_own_translations (
+      user_id TEXT NOT NULL,
+      server_msg_id TEXT NOT NULL,
+      lang TEXT NOT NULL,
+      text TEXT NOT NULL,
+      PRIMARY KEY (user_id, server_msg_id, lang)
+    );
     CREATE TABLE IF NOT EXISTS be_access_requests (
       id INTEGER PRIMARY KEY AUTOINCREMENT,
       name TEXT NOT NULL,
@@ -138,6 +145,18 @@ export function roomSecret(db: Db): string {
   return made;
 }
 
+/** The key that signs object addresses: a setting, made at random once per data folder. */
+export function objectSecret(db: Db): string {
+  const kept = getSetting(db, 'object_secret');
+  if (kept) return kept;
+  const made = randomBytes(32).toString('base64url');
+  setSetting(db, 'object_secret', made);
+  return made;
+}
+
+/** Settings that outlive the test controls' reset: the keys that signed what is still out there. */
+const KEPT_SETTINGS = ['room_secret', 'object_secret'];
+
 /** Empties every table this side owns (the test controls' reset). */
 export function clearServiceTables(db: Db): void {
   const names = db
@@ -147,7 +166,10 @@ export function clearServiceTables(db: Db): void {
     .all() as { name: string }[];
   db.transaction(() => {
     for (const { name } of names) {
-      if (name === 'be_settings') db.prepare("DELETE FROM be_settings WHERE key <> 'room_secret'").run();
+      if (name === 'be_settings')
+        db.prepare(
+          `DELETE FROM be_settings WHERE key NOT IN (${KEPT_SETTINGS.map(() => '?').join(', ')})`,
+        ).run(...KEPT_SETTINGS);
       else db.prepare(`DELETE FROM ${name}`).run();
     }
   })();

@@ -72,9 +72,10 @@ export function optBool(o: JsonObject, key: string): boolean | undefined {
   return o[key] === undefined ? undefined : bool(o, key);
 }
 
+/** A whole number SQLite takes as an integer (a safe integer). */
 export function int(o: JsonObject, key: string): number {
   const v = o[key];
-  if (typeof v !== 'number' || !Number.isInteger(v)) throw new BadRequest(`"${key}" must be an integer`);
+  if (typeof v !== 'number' || !Number.isSafeInteger(v)) throw new BadRequest(`"${key}" must be an integer`);
   return v;
 }
 

@@ -74,9 +74,10 @@ describe('the object store', () => {
     });
     expect(put.status).toBe(200);
     const { url } = put.json<{ url: string }>();
-    expect(url).toBe(`${s.urls.api}/object/avatar_1/avatar_1.png`);
+    expect(url).toMatch(new RegExp(`^${s.urls.api}/object/avatar_1/avatar_1\\.png\\?exp=\\d+&sig=[\\w-]+$`));
 
-    const path = new URL(url).pathname;
+    const u = new URL(url);
+    const path = u.pathname + u.search;
     const got = await hostRequest(s.port, 'api', path);
     expect(got.headers['content-type']).toBe('image/png');
     expect(got.body.equals(bytes)).toBe(true);
@@ -100,7 +101,8 @@ describe('the object store', () => {
       headers: { token },
     });
     expect(refused.status).toBe(401);
-    expect((await hostRequest(s.port, 'api', '/object/f2/a.txt')).text).toBe('first');
-    expect((await hostRequest(s.port, 'api', '/object/f2/missing.txt')).status).toBe(404);
+    const reader = { headers: { token: await freshToken() } };
+    expect((await hostRequest(s.port, 'api', '/object/f2/a.txt', reader)).text).toBe('first');
+    expect((await hostRequest(s.port, 'api', '/object/f2/missing.txt', reader)).status).toBe(404);
   });
 });

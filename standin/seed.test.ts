@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { singleConversationID } from '../src/platform/im/constants';
+import { groupConversationID, singleConversationID } from '../src/platform/im/constants';
 import type { ImHistoryPage } from '../src/platform/im/records';
 import { md5Hex } from './account';
 import { DEMO_PASSWORD } from './seed';
@@ -131,5 +131,45 @@ describe('the demo organisation', () => {
     expect(frozen.json()).toMatchObject({ errCode: 20012 });
     const zhou = await signIn('zhou@demo.local');
     expect(await v1(zhou.token, '/v1/me/status')).toEqual({ isAdmin: false, mustChangePassword: true });
+  });
+});
+
+describe("the demo groups' history", () => {
+  it('opens with the creation notice, dated more than a week back, and runs in time order', async () => {
+    const now = Date.UTC(2027, 0, 1, 2, 0); // a Friday, when a six-day-old notice would read as Saturday
+    const fixed = await createStandin({ port: 0, dataFile: ':memory:', seed: true, now: () => now });
+    try {
+      const seen = new Set<string>();
+      // Between them tom and ana are in every demo group.
+      for (const who of ['tom', 'ana']) {
+        const res = await hostRequest(fixed.port, 'chat', '/account/login', {
+          body: { email: `${who}@demo.local`, password: md5Hex(DEMO_PASSWORD), platform: 2 },
+        });
+        const member = res.json<{ data: { userID: string; imToken: string } }>().data;
+        const c = await SdkClient.connect(fixed.port);
+        await c.signIn(member.userID, member.imToken);
+        for (const g of await c.call<{ groupID: string; groupName: string }[]>('getJoinedGroupList')) {
+          if (seen.has(g.groupID)) continue;
+          seen.add(g.groupID);
+          const page = await c.call<ImHistoryPage>('getAdvancedHistoryMessageList', {
+            conversationID: groupConversationID(g.groupID),
+            startClientMsgID: '',
+            count: 40,
+          });
+          const list = page.messageList;
+          expect(list[0]?.contentType, g.groupName).toBe(1501);
+          expect(list.length, g.groupName).toBeGreaterThan(1);
+          const times = list.map((m) => m.sendTime);
+          expect(times, g.groupName).toEqual([...times].sort((a, b) => a - b));
+          // Older than a week, its time bar gives a date: a weekday name from the week before
+          // would read as later than the weekdays of the messages under it.
+          expect(now - times[0]!, g.groupName).toBeGreaterThan(8 * 24 * 3600_000);
+        }
+        c.close();
+      }
+      expect(seen.size).toBe(5);
+    } finally {
+      await fixed.close();
+    }
   });
 });

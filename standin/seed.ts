@@ -112,7 +112,10 @@ function seedInto(ctx: StandinContext, backend: Backend): void {
     });
   }
 
-  const groupAt = now - 6 * DAY;
+  // Each group is made, with its creation notice, before any of its history, and more than a week
+  // back: its notice's time bar then gives a date, not a weekday name that would read as later
+  // than the weekdays of the messages under it.
+  const groupAt = now - 10 * DAY;
   const everyone = core.createGroup({
     groupName: '全员群',
     ownerUserID: 'zhao',

@@ -88,8 +88,15 @@ describe('routing by host', () => {
 });
 
 describe('CORS', () => {
-  const preflight = (origin: string) =>
-    hostRequest(s.port, 'tr', '/v1/directory', {
+  // What `npm start` runs: no test controls.
+  let plain: Standin;
+  beforeAll(async () => {
+    plain = await createStandin({ port: 0, dataFile: ':memory:' });
+  });
+  afterAll(() => plain.close());
+
+  const preflight = (origin: string, port = s.port) =>
+    hostRequest(port, 'tr', '/v1/directory', {
       method: 'OPTIONS',
       headers: {
         origin,
@@ -98,29 +105,40 @@ describe('CORS', () => {
       },
     });
 
-  it.each([`https://lirn.localhost:PORT`, 'http://127.0.0.1:5173', 'http://localhost:4173'])(
-    'allows %s',
-    async (raw) => {
-      const origin = raw.replace('PORT', String(s.port));
-      const res = await preflight(origin);
-      expect(res.status).toBe(204);
-      expect(res.headers).toMatchObject({
-        'access-control-allow-origin': origin,
-        'access-control-allow-headers': 'Authorization, Content-Type, operationID, token',
-        'access-control-allow-methods': 'GET, POST, PUT, OPTIONS',
-      });
-    },
-  );
+  it("allows the app's own origin, the web site", async () => {
+    const origin = s.siteUrl;
+    const res = await preflight(origin);
+    expect(res.status).toBe(204);
+    expect(res.headers).toMatchObject({
+      'access-control-allow-origin': origin,
+      'access-control-allow-headers': 'Authorization, Content-Type, operationID, token',
+      'access-control-allow-methods': 'GET, POST, PUT, OPTIONS',
+    });
+  });
 
-  it.each(['https://evil.example', 'https://lirn.localhost:1', 'http://127.0.0.1.evil.example'])(
-    'does not allow %s',
+  it.each([
+    'https://evil.example',
+    'https://lirn.localhost:1',
+    'http://127.0.0.1.evil.example',
+    'https://127.0.0.1:5173',
+    'https://api.lirn.localhost:PORT',
+  ])('does not allow %s', async (raw) => {
+    const res = await preflight(raw.replace('PORT', String(s.port)));
+    expect(res.headers['access-control-allow-origin']).toBeUndefined();
+  });
+
+  it.each(['http://127.0.0.1:5173', 'http://localhost:4173'])(
+    'allows %s, an app build a test serves on loopback, only with the test controls',
     async (origin) => {
-      const res = await preflight(origin);
-      expect(res.headers['access-control-allow-origin']).toBeUndefined();
+      expect((await preflight(origin)).headers['access-control-allow-origin']).toBe(origin);
+      expect((await preflight(origin, plain.port)).headers['access-control-allow-origin']).toBeUndefined();
+      expect((await preflight(plain.siteUrl, plain.port)).headers['access-control-allow-origin']).toBe(
+        plain.siteUrl,
+      );
     },
   );
 
-  it('answers the media client\'s validation with CORS, so its fallback is not blocked', async () => {
+  it("answers the media client's validation with CORS, so its fallback is not blocked", async () => {
     for (const path of ['/rtc/v1/validate?access_token=x', '/rtc/validate?access_token=x']) {
       const res = await hostRequest(s.port, 'ws', path, { headers: { origin: s.siteUrl } });
       expect(res.headers['access-control-allow-origin']).toBe(s.siteUrl);

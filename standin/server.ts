@@ -3,18 +3,20 @@
 import { createServer, type Server } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { dirname } from 'node:path';
-import { getRequestListener } from '@hono/node-server';
+import { getRequestListener, type Http2Bindings, type HttpBindings } from '@hono/node-server';
 import type { Env, Hono } from 'hono';
-import { createAccountApp } from './account';
+import { createAccountApp, SignInLimits } from './account';
 import { Backend } from './backend/Backend';
 import { createBackendApp, redactBody } from './backend/backendApp';
+import { bodyLimit, bodyRefusal, refuseBody } from './bodyLimits';
 import { CallLog } from './CallLog';
-import { hostOf, originOf, type HostName, type StandinContext } from './context';
-import { clearServiceTables, openDatabase, type Db } from './db';
+import { hostOf, originOf, type HostName, type Peer, type StandinContext } from './context';
+import { clearServiceTables, objectSecret, openDatabase, type Db } from './db';
 import { HttpFaults } from './HttpFaults';
 import { BadRequest, detail, json, serverErrorPage } from './httpKit';
 import { ImCore } from './im/ImCore';
 import { createImHttpApp } from './imHttp';
+import { ObjectUrls } from './objectUrls';
 import { SdkSockets } from './SdkSockets';
 import { RoomServer } from './rtc/RoomServer';
 import type { RtcNetwork } from './rtc/peer';
@@ -35,6 +37,12 @@ export interface StandinOptions {
   appDir?: string;
   /** Serves /__test/ on every host; never for `npm start`. */
   testControls?: boolean;
+  /**
+   * Also grants CORS to pages on loopback ports (http://127.0.0.1:<port>, http://localhost:<port>):
+   * app builds that a test serves itself. On with the test controls unless told otherwise; never
+   * for `npm start`, where the web site is the app's only origin.
+   */
+  loopbackOrigins?: boolean;
   baseDomain?: string;
   /** Milliseconds since the epoch, for tests that fix the clock. */
   now?: () => number;
@@ -66,7 +74,7 @@ export interface Standin {
 
 const CORS_ALLOW_HEADERS = 'Authorization, Content-Type, operationID, token';
 const CORS_ALLOW_METHODS = 'GET, POST, PUT, OPTIONS';
-const LOCAL_DEV_ORIGIN = /^http:\/\/(127\.0\.0\.1|localhost)(:\d+)?$/;
+const LOOPBACK_ORIGIN = /^http:\/\/(127\.0\.0\.1|localhost):\d{1,5}$/;
 /** Hosts whose requests go into the log the tests read back. */
 const LOGGED: readonly HostName[] = ['api', 'chat', 'tr'];
 
@@ -81,6 +89,21 @@ function withErrors<E extends Env>(app: Hono<E>, host: HostName): Hono<E> {
     return serverErrorPage();
   });
   return app;
+}
+
+/** Hosts whose JSON answers may name uploaded objects (profiles, the directory, uploads). */
+const SIGNED_HOSTS: readonly HostName[] = ['api', 'tr'];
+
+function isJson(res: Response): boolean {
+  return (res.headers.get('content-type') ?? '').startsWith('application/json');
+}
+
+/** The answer with every object address in it signed afresh. */
+async function signObjects(res: Response, objects: ObjectUrls): Promise<Response> {
+  const text = objects.signAll(await res.text());
+  const headers = new Headers(res.headers);
+  headers.delete('content-length');
+  return new Response(text, { status: res.status, statusText: res.statusText, headers });
 }
 
 function sleep(ms: number): Promise<void> {
@@ -110,7 +133,8 @@ export async function createStandin(opts: StandinOptions = {}): Promise<Standin>
   const faults = new HttpFaults();
   const calls = new CallLog();
   const site: SiteState = { manifest: defaultManifest() };
-  const sockets = new SdkSockets(core);
+  const objects = new ObjectUrls(objectSecret(db), () => originOf(ctx, 'api'), now);
+  const sockets = new SdkSockets(core, objects);
   const rtc = new RoomServer({
     secret: backend.roomSecret,
     network: opts.rtcNetwork ?? 'loopback',
@@ -118,10 +142,14 @@ export async function createStandin(opts: StandinOptions = {}): Promise<Standin>
     presence: (room, identity, name, present) => backend.calls.presence(room, identity, name, present),
     log: (line) => console.log(`standin: ${line}`),
   });
-  const apps: Record<Exclude<HostName, 'ws'>, { fetch: (req: Request) => Response | Promise<Response> }> = {
+  const signInLimits = new SignInLimits(now);
+  const apps: Record<
+    Exclude<HostName, 'ws'>,
+    { fetch: (req: Request, peer: Peer) => Response | Promise<Response> }
+  > = {
     site: withErrors(createSiteApp(ctx, site), 'site'),
-    api: withErrors(createImHttpApp(ctx), 'api'),
-    chat: withErrors(createAccountApp(ctx), 'chat'),
+    api: withErrors(createImHttpApp(ctx, objects), 'api'),
+    chat: withErrors(createAccountApp(ctx, signInLimits), 'chat'),
     tr: withErrors(createBackendApp(backend), 'tr'),
   };
   let seeded = false;
@@ -131,6 +159,7 @@ export async function createStandin(opts: StandinOptions = {}): Promise<Standin>
     core.controls.clearRules();
     resetDatabase(db);
     backend.resetMemory();
+    signInLimits.clear();
     faults.clear();
     calls.clear();
     site.manifest = defaultManifest();
@@ -150,13 +179,16 @@ export async function createStandin(opts: StandinOptions = {}): Promise<Standin>
       })
     : null;
 
+  // Only the app's own origins may call the service hosts from a page: the web site that serves it,
+  // and in tests the builds a test serves on a loopback port.
+  const loopbackOrigins = opts.loopbackOrigins ?? ctx.testControls;
   const allowedOrigin = (origin: string | null): string | null => {
-    if (!origin) return null;
-    if (origin === originOf(ctx, 'site') || LOCAL_DEV_ORIGIN.test(origin)) return origin;
-    return null;
+    if (origin === null) return null;
+    if (origin === originOf(ctx, 'site')) return origin;
+    return loopbackOrigins && LOOPBACK_ORIGIN.test(origin) ? origin : null;
   };
 
-  const route = async (req: Request, host: HostName, path: string): Promise<Response> => {
+  const route = async (req: Request, host: HostName, path: string, peer: Peer): Promise<Response> => {
     const rule = faults.take(host, req.method, path);
     if (rule) {
       if (rule.delayMs > 0) await sleep(rule.delayMs);
@@ -169,10 +201,11 @@ export async function createStandin(opts: StandinOptions = {}): Promise<Standin>
         ? new Response('a WebSocket upgrade is expected', { status: 426 })
         : detail(404, 'not found');
     }
-    return apps[host].fetch(req);
+    return apps[host].fetch(req, peer);
   };
 
-  const handle = async (req: Request): Promise<Response> => {
+  const handle = async (req: Request, env?: HttpBindings | Http2Bindings): Promise<Response> => {
+    const peer: Peer = { remoteAddress: env?.incoming.socket.remoteAddress ?? '' };
     const url = new URL(req.url);
     const host = hostOf(req.headers.get('host'), baseDomain);
     if (url.pathname.startsWith('/__test/')) return controls ? controls.fetch(req) : detail(404, 'not found');
@@ -198,8 +231,11 @@ export async function createStandin(opts: StandinOptions = {}): Promise<Standin>
 
     const logged = LOGGED.includes(host) && !url.pathname.startsWith('/object/');
     const bodyText = logged && req.method !== 'GET' && req.method !== 'HEAD' ? await req.clone().text() : '';
-    let res = await route(req, host, url.pathname);
-    res = new Response(res.body, res);
+    let res = await route(req, host, url.pathname, peer);
+    res =
+      SIGNED_HOSTS.includes(host) && isJson(res)
+        ? await signObjects(res, objects)
+        : new Response(res.body, res);
     if (origin) {
       res.headers.set('access-control-allow-origin', origin);
       res.headers.set('access-control-expose-headers', 'Date');
@@ -224,6 +260,18 @@ export async function createStandin(opts: StandinOptions = {}): Promise<Standin>
 
   const listener = getRequestListener(handle);
   const server: Server = createServer({ key: tls.key, cert: tls.cert }, (req, res) => {
+    const host = hostOf(req.headers.host, baseDomain);
+    const method = req.method ?? 'GET';
+    const limit = bodyLimit(host, method, (req.url ?? '').split('?')[0] ?? '');
+    const refused = bodyRefusal(req.headers, limit);
+    if (refused) {
+      const origin = allowedOrigin(req.headers.origin ?? null);
+      const cors: Record<string, string> = origin
+        ? { 'access-control-allow-origin': origin, vary: 'Origin' }
+        : {};
+      refuseBody(req, res, refused, host, limit, cors);
+      return;
+    }
     void listener(req, res).catch((e: unknown) =>
       console.error(`standin: request failed: ${e instanceof Error ? e.message : String(e)}`),
     );

@@ -35,6 +35,8 @@ export class Backend {
   readonly passwordLimit: RateLimiter;
   /** Access requests: one a minute per e-mail address. */
   readonly accessLimit: RateLimiter;
+  /** Access requests: ten in ten minutes from one network address, whatever the e-mail. */
+  readonly accessAddressLimit: RateLimiter;
   readonly roomSecret: string;
   private readonly rung = new Map<string, RungCall>();
 
@@ -43,6 +45,7 @@ export class Backend {
     this.calls = new GroupCalls(ctx.now);
     this.passwordLimit = new RateLimiter(5, 60_000, ctx.now);
     this.accessLimit = new RateLimiter(1, 60_000, ctx.now);
+    this.accessAddressLimit = new RateLimiter(10, 10 * 60_000, ctx.now);
     this.roomSecret = roomSecret(ctx.db);
   }
 
@@ -86,5 +89,6 @@ export class Backend {
     this.pushes.length = 0;
     this.passwordLimit.clear();
     this.accessLimit.clear();
+    this.accessAddressLimit.clear();
   }
 }

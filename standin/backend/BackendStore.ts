@@ -340,6 +340,24 @@ export class BackendStore {
       .run(serverMsgID, lang, text);
   }
 
+  /** Translations of a text the IM server does not hold, kept for the member who asked alone. */
+  ownTranslations(userID: string, serverMsgID: string): Record<string, string> {
+    const rows = this.db
+      .prepare(
+        'SELECT lang, text FROM be_own_translations WHERE user_id = ? AND server_msg_id = ? ORDER BY lang',
+      )
+      .all(userID, serverMsgID) as { lang: string; text: string }[];
+    return Object.fromEntries(rows.map((r) => [r.lang, r.text]));
+  }
+
+  putOwnTranslation(userID: string, serverMsgID: string, lang: string, text: string): void {
+    this.db
+      .prepare(
+        'INSERT OR REPLACE INTO be_own_translations (user_id, server_msg_id, lang, text) VALUES (?, ?, ?, ?)',
+      )
+      .run(userID, serverMsgID, lang, text);
+  }
+
   // -- access requests and administrator codes
 
   addAccessRequest(r: AccessRequest, at: number): void {

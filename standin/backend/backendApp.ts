@@ -3,7 +3,7 @@
 import { randomBytes } from 'node:crypto';
 import { Hono } from 'hono';
 import { deleteAccount, getAccount, md5Hex, setPassword } from '../account';
-import { originOf } from '../context';
+import { originOf, type Peer } from '../context';
 import {
   BadRequest,
   bool,
@@ -19,17 +19,27 @@ import {
   strList,
   tooMany,
 } from '../httpKit';
+import { ContentType } from '../../src/platform/im/constants';
+import type { ImMessage } from '../../src/platform/im/records';
+import { MAX_TEXT_CHARS } from '../im/messages';
 import { bannerSvg, logoSvg, svgResponse } from '../site/graphics';
 import { CONSENT_PROVIDERS, CONSENT_VERSION, type Backend } from './Backend';
 import { signRoomToken } from '../rtc/roomTokens';
 
-type Env = { Variables: { userID: string } };
+type Env = { Variables: { userID: string }; Bindings: Peer };
 
 const LANG = /^[a-z]{2,3}(-[A-Za-z0-9]{2,8})?$/;
 
 /** The stand-in's "machine translation": marked as such, so nobody mistakes it for a real one. */
 export function standinTranslation(lang: string, text: string): string {
   return `[${lang}] ${text}`;
+}
+
+/** The text of a stored message that the chat offers to translate: a text's, or a reply's. */
+function storedText(m: ImMessage): string {
+  if (m.contentType === ContentType.text) return m.textElem?.content ?? '';
+  if (m.contentType === ContentType.quote) return m.quoteElem?.text ?? '';
+  return '';
 }
 
 function bearer(authorization: string | undefined): string | null {
@@ -88,7 +98,7 @@ export function createBackendApp(be: Backend): Hono<Env> {
     const note = str(b, 'note', { allowEmpty: true, max: 1000 }).trim();
     const unitId = optInt(b, 'unitId') ?? null;
     if (unitId !== null && !store.units().some((u) => u.id === unitId)) return detail(422, '所选组织不存在');
-    if (!be.accessLimit.take(email)) return tooMany();
+    if (!be.accessAddressLimit.take(c.env.remoteAddress) || !be.accessLimit.take(email)) return tooMany();
     store.addAccessRequest({ name, email, org, lang, note, unitId }, ctx.now());
     return json({ ok: true });
   });
@@ -243,7 +253,7 @@ export function createBackendApp(be: Backend): Hono<Env> {
 
   app.post('/v1/announcements/:id/read', (c) => {
     const raw = c.req.param('id');
-    if (!/^\d+$/.test(raw)) throw new BadRequest('the announcement ID must be a number');
+    if (!/^\d{1,15}$/.test(raw)) throw new BadRequest('the announcement ID must be a number');
     if (!store.markAnnouncementRead(Number(raw), c.get('userID'), ctx.now()))
       return detail(404, 'no such announcement');
     return json({ ok: true });
@@ -260,26 +270,44 @@ export function createBackendApp(be: Backend): Hono<Env> {
     return json({ portals });
   });
 
-  app.get('/v1/messages/:serverMsgId/translations', (c) =>
-    json({ translations: store.translations(c.req.param('serverMsgId')) }),
-  );
+  // Translations belong to the message the IM server holds: they are made from its stored text and
+  // read only by those who may read it. A message the IM server does not hold (an online-only one,
+  // or an ID no message has) gets the caller's own text translated for the caller alone.
+  app.get('/v1/messages/:serverMsgId/translations', (c) => {
+    const serverMsgId = c.req.param('serverMsgId');
+    const me = c.get('userID');
+    const found = core.readableMessage(me, serverMsgId);
+    if (found.kind === 'refused') return detail(404, 'no such message');
+    return json({
+      translations:
+        found.kind === 'readable' ? store.translations(serverMsgId) : store.ownTranslations(me, serverMsgId),
+    });
+  });
 
   app.post('/v1/translate', async (c) => {
     const b = await readJsonObject(c.req.raw);
     const serverMsgId = str(b, 'serverMsgId', { max: 200 });
-    const text = str(b, 'text', { allowEmpty: true, max: 10_000 });
+    const asked = str(b, 'text', { allowEmpty: true, max: MAX_TEXT_CHARS });
     const targets = strList(b, 'targets', 10);
     if (targets.length === 0 || targets.some((t) => !LANG.test(t)))
       throw new BadRequest('"targets" must name languages');
-    const consent = store.consent(c.get('userID'));
+    const me = c.get('userID');
+    const consent = store.consent(me);
     if (consent.version !== CONSENT_VERSION || !consent.accepted)
       return detail(403, 'machine translation needs consent');
+    const found = core.readableMessage(me, serverMsgId);
+    if (found.kind === 'refused') return detail(404, 'no such message');
+    const shared = found.kind === 'readable';
+    const text = shared ? storedText(found.message) : asked;
     if (text.trim() === '') return detail(404, 'nothing to translate');
-    const cached = store.translations(serverMsgId);
+    const cached = shared ? store.translations(serverMsgId) : store.ownTranslations(me, serverMsgId);
     const translations: Record<string, string> = {};
     for (const lang of targets) {
-      translations[lang] = cached[lang] ?? standinTranslation(lang, text);
-      if (!(lang in cached)) store.putTranslation(serverMsgId, lang, translations[lang]);
+      const made = cached[lang] ?? standinTranslation(lang, text);
+      translations[lang] = made;
+      if (lang in cached) continue;
+      if (shared) store.putTranslation(serverMsgId, lang, made);
+      else store.putOwnTranslation(me, serverMsgId, lang, made);
     }
     return json({ translations });
   });

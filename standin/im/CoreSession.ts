@@ -11,6 +11,8 @@ import { HANDLERS, SELF_GATED } from './handlers';
 export class CoreSession implements LiveSession, ImSession {
   status: number = LoginStatus.signedOut;
   platformID: number | null = null;
+  /** The token this connection last signed out of; it alone may sign in with it again. */
+  signedOutToken: string | null = null;
   private _userID: string | null = null;
   private _token: string | null = null;
   private _closed = false;
@@ -34,6 +36,7 @@ export class CoreSession implements LiveSession, ImSession {
   }
 
   signIn(userID: string, token: string): void {
+    this._forgetSignOut();
     this._userID = userID;
     this._token = token;
     this.status = LoginStatus.signedIn;
@@ -55,8 +58,15 @@ export class CoreSession implements LiveSession, ImSession {
   }
 
   close(): void {
+    this._forgetSignOut();
     this._closed = true;
     this._ctx.sessions.delete(this);
+  }
+
+  /** The sign-out this connection could take back is final once it signs in again or goes. */
+  private _forgetSignOut(): void {
+    if (this.signedOutToken !== null) this._ctx.signedOut.delete(this.signedOutToken);
+    this.signedOutToken = null;
   }
 
   /** Waits or fails as a test rule on the method says. */

@@ -6,6 +6,7 @@ import { ImErrorCode } from '../../src/platform/im/constants';
 import type { ImUploadResult } from '../../src/platform/im/records';
 import { classifyServerFrame, type ImEventName, type ImManagerName } from '../../src/platform/im/wire';
 import type { ImSession } from './coreTypes';
+import { ImFault } from './ImFault';
 import type { ImCore } from './ImCore';
 
 interface Pending {
@@ -70,13 +71,18 @@ export class DirectChannel implements ImChannel {
     const info = this._token ? this._core.tokenState(this._token) : null;
     if (!info || info.state !== 'active')
       throw new PlatformError(ImErrorCode.tokenInvalid, 'upload needs a signed-in member');
-    this._core.putObject({
-      id: req.id,
-      name: req.name,
-      contentType: req.contentType,
-      bytes: req.bytes.slice(),
-      userID: info.userID,
-    });
+    try {
+      this._core.putObject({
+        id: req.id,
+        name: req.name,
+        contentType: req.contentType,
+        bytes: req.bytes.slice(),
+        userID: info.userID,
+      });
+    } catch (e) {
+      if (e instanceof ImFault) throw new PlatformError(e.code, e.message);
+      throw e;
+    }
     return {
       url: `${this._objectBase}/object/${encodeURIComponent(req.id)}/${encodeURIComponent(req.name)}`,
     };

@@ -6,10 +6,11 @@
 // A session: signed out (1) --login--> signing in (2) --token ok--> signed in (3)
 //   signed in --logout | kick | token expired or invalidated--> signed out
 import type { Database } from 'better-sqlite3';
-import { MessageStatus } from '../../src/platform/im/constants';
+import { ImErrorCode, MessageStatus } from '../../src/platform/im/constants';
 import type { ImGroupInfo, ImGroupMember, ImMessage, ImUserInfo } from '../../src/platform/im/records';
 import { CoreContext } from './context';
 import { CoreSession } from './CoreSession';
+import { ImFault } from './ImFault';
 import type {
   CreateGroupInput,
   DeleteRecord,
@@ -28,7 +29,7 @@ import type {
 } from './coreTypes';
 import { setUnread } from './conversations';
 import * as groups from './groups';
-import { baseMessage, deliver, sentMessages } from './messages';
+import { baseMessage, deliver, readableMessage, sentMessages, type ReadCheck } from './messages';
 import * as tokens from './tokens';
 import * as users from './users';
 
@@ -36,6 +37,11 @@ import * as users from './users';
 export { ImFault } from './ImFault';
 
 const NINETY_DAYS_S = 90 * 24 * 3600;
+
+/** The bytes as a Buffer without copying them (an upload can be tens of megabytes). */
+function asBuffer(bytes: Uint8Array): Buffer {
+  return Buffer.isBuffer(bytes) ? bytes : Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+}
 
 export class ImCore {
   private readonly _ctx: CoreContext;
@@ -136,15 +142,31 @@ export class ImCore {
     });
   }
 
+  /** A stored message by its server ID, and whether the member may read it. */
+  readableMessage(userID: string, serverMsgID: string): ReadCheck {
+    return readableMessage(this._ctx, userID, serverMsgID);
+  }
+
   // Uploaded files
 
+  /** Who uploaded the object; null when there is none. */
+  objectOwner(id: string, name: string): string | null {
+    const r = this._ctx.sql('SELECT userID FROM im_objects WHERE id = ? AND name = ?').get(id, name) as
+      { userID: string } | undefined;
+    return r?.userID ?? null;
+  }
+
+  /** Stores an upload; it belongs to its uploader, who alone may replace it (1002 for anyone else). */
   putObject(o: StoredObject): void {
+    const owner = this.objectOwner(o.id, o.name);
+    if (owner !== null && owner !== o.userID)
+      throw new ImFault(ImErrorCode.noPermission, 'the object belongs to another member');
     this._ctx.db
       .prepare(
         `INSERT INTO im_objects (id, name, contentType, bytes, userID, createTime) VALUES (?, ?, ?, ?, ?, ?)
-         ON CONFLICT(id, name) DO UPDATE SET contentType = excluded.contentType, bytes = excluded.bytes, userID = excluded.userID`,
+         ON CONFLICT(id, name) DO UPDATE SET contentType = excluded.contentType, bytes = excluded.bytes`,
       )
-      .run(o.id, o.name, o.contentType, Buffer.from(o.bytes), o.userID, this._ctx.now());
+      .run(o.id, o.name, o.contentType, asBuffer(o.bytes), o.userID, this._ctx.now());
   }
 
   getObject(id: string, name: string): (StoredObject & { bytes: Uint8Array<ArrayBuffer> }) | null {

@@ -9,24 +9,29 @@ function bad(key: string, want: string): ImFault {
   return new ImFault(ImErrorCode.args, `args: "${key}" must be ${want}`);
 }
 
-export function str(a: Args, key: string): string {
+/** The longest text argument of any method unless it says otherwise (a message text's limit). */
+export const MAX_ARG_CHARS = 10_000;
+/** The longest list argument (member IDs, user IDs). */
+const MAX_LIST = 10_000;
+
+export function str(a: Args, key: string, max = MAX_ARG_CHARS): string {
   const v = a[key];
   if (typeof v !== 'string') throw bad(key, 'a text');
+  if (v.length > max) throw bad(key, `a text of at most ${max} characters`);
   return v;
 }
 
 /** A text that must not be empty. */
-export function id(a: Args, key: string): string {
-  const v = str(a, key);
+export function id(a: Args, key: string, max = MAX_ARG_CHARS): string {
+  const v = str(a, key, max);
   if (v.trim() === '') throw bad(key, 'a non-empty text');
   return v;
 }
 
-export function optStr(a: Args, key: string): string | undefined {
+export function optStr(a: Args, key: string, max = MAX_ARG_CHARS): string | undefined {
   const v = a[key];
   if (v === undefined || v === null) return undefined;
-  if (typeof v !== 'string') throw bad(key, 'a text');
-  return v;
+  return str(a, key, max);
 }
 
 export function num(a: Args, key: string): number {
@@ -41,10 +46,17 @@ export function optNum(a: Args, key: string): number | undefined {
   return num(a, key);
 }
 
+/** A whole number that SQLite takes as an integer: safe, and at least `min`. */
 export function int(a: Args, key: string, min = 0): number {
   const v = num(a, key);
-  if (!Number.isInteger(v) || v < min) throw bad(key, `an integer of at least ${min}`);
+  if (!Number.isSafeInteger(v) || v < min) throw bad(key, `an integer of at least ${min}`);
   return v;
+}
+
+export function optInt(a: Args, key: string, min = 0): number | undefined {
+  const v = a[key];
+  if (v === undefined || v === null) return undefined;
+  return int(a, key, min);
 }
 
 export function optBool(a: Args, key: string): boolean | undefined {
@@ -68,7 +80,12 @@ export function optObj(a: Args, key: string): Args | undefined {
 
 export function strList(a: Args, key: string): string[] {
   const v = a[key];
-  if (!Array.isArray(v) || v.some((x) => typeof x !== 'string')) throw bad(key, 'a list of texts');
+  if (
+    !Array.isArray(v) ||
+    v.length > MAX_LIST ||
+    v.some((x) => typeof x !== 'string' || x.length > MAX_ARG_CHARS)
+  )
+    throw bad(key, `a list of at most ${MAX_LIST} texts`);
   return v as string[];
 }
 
@@ -81,7 +98,8 @@ export function optStrList(a: Args, key: string): string[] {
 export function numList(a: Args, key: string): number[] {
   const v = a[key];
   if (v === undefined || v === null) return [];
-  if (!Array.isArray(v) || v.some((x) => typeof x !== 'number')) throw bad(key, 'a list of numbers');
+  if (!Array.isArray(v) || v.length > MAX_LIST || v.some((x) => typeof x !== 'number'))
+    throw bad(key, 'a list of numbers');
   return v as number[];
 }
 

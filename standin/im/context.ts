@@ -42,6 +42,9 @@ CREATE TABLE IF NOT EXISTS im_send_log (
 CREATE TABLE IF NOT EXISTS im_delete_log (
   id INTEGER PRIMARY KEY AUTOINCREMENT, userID TEXT NOT NULL, conversationID TEXT NOT NULL,
   clientMsgID TEXT NOT NULL, scope TEXT NOT NULL, at INTEGER NOT NULL);
+CREATE TABLE IF NOT EXISTS im_left (
+  conversationID TEXT NOT NULL, userID TEXT NOT NULL, lastSeq INTEGER NOT NULL, PRIMARY KEY (conversationID, userID));
+CREATE INDEX IF NOT EXISTS im_messages_server ON im_messages (json_extract(json, '$.serverMsgID'));
 CREATE TABLE IF NOT EXISTS im_objects (
   id TEXT NOT NULL, name TEXT NOT NULL, contentType TEXT NOT NULL, bytes BLOB NOT NULL, userID TEXT NOT NULL,
   createTime INTEGER NOT NULL, PRIMARY KEY (id, name));
@@ -68,6 +71,8 @@ export type MethodRule = { times: number } & (
 export class CoreContext {
   readonly sessions = new Set<LiveSession>();
   readonly rules = new Map<string, MethodRule[]>();
+  /** Tokens ended by a sign-out that the connection which signed out may still take back. */
+  readonly signedOut = new Set<string>();
   private _outbox: (() => void)[] | null = null;
   private _counter = 0;
   private readonly _statements = new Map<string, Statement>();

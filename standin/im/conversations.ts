@@ -25,9 +25,13 @@ interface ConvRow {
   clearedSeq: number;
 }
 
-/** SQL condition for the messages of conversation @c that member @u still sees. */
+/**
+ * SQL condition for the messages of conversation @c that member @u still sees: not cleared, not
+ * deleted, and, for a group the member left, nothing after the leaving.
+ */
 export const VISIBLE = `m.conversationID = @c AND m.seq > @cleared
-  AND NOT EXISTS (SELECT 1 FROM im_hidden_msgs h WHERE h.userID = @u AND h.seq = m.seq)`;
+  AND NOT EXISTS (SELECT 1 FROM im_hidden_msgs h WHERE h.userID = @u AND h.seq = m.seq)
+  AND NOT EXISTS (SELECT 1 FROM im_left l WHERE l.conversationID = @c AND l.userID = @u AND m.seq > l.lastSeq)`;
 
 export interface ConvTarget {
   conversationID: string;

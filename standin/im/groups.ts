@@ -1,5 +1,5 @@
 // Groups, their members and roles, and the notices and events their changes give.
-import { ContentType, GroupRole, ImErrorCode } from '../../src/platform/im/constants';
+import { ContentType, GroupRole, ImErrorCode, groupConversationID } from '../../src/platform/im/constants';
 import type { ImGroupInfo, ImGroupMember } from '../../src/platform/im/records';
 import type { CoreContext } from './context';
 import { ImFault } from './ImFault';
@@ -50,6 +50,13 @@ export function memberRole(ctx: CoreContext, groupID: string, userID: string): n
     .sql('SELECT roleLevel FROM im_group_members WHERE groupID = ? AND userID = ?')
     .get(groupID, userID) as { roleLevel: number } | undefined;
   return r?.roleLevel ?? null;
+}
+
+/** A current member's role, or 1203 for anyone else. */
+export function requireMember(ctx: CoreContext, groupID: string, userID: string): number {
+  const role = memberRole(ctx, groupID, userID);
+  if (role === null) throw new ImFault(ImErrorCode.notInGroup, 'not in group');
+  return role;
 }
 
 export function activeMembers(ctx: CoreContext, groupID: string): string[] {
@@ -228,7 +235,11 @@ export function invite(ctx: CoreContext, userID: string, groupID: string, userID
     const add = ctx.sql(
       'INSERT INTO im_group_members (groupID, userID, roleLevel, joinTime, inviterUserID, operatorUserID) VALUES (?, ?, ?, ?, ?, ?)',
     );
-    for (const u of fresh) add.run(groupID, u, GroupRole.member, ctx.now(), userID, userID);
+    const back = ctx.sql('DELETE FROM im_left WHERE conversationID = ? AND userID = ?');
+    for (const u of fresh) {
+      add.run(groupID, u, GroupRole.member, ctx.now(), userID, userID);
+      back.run(groupConversationID(groupID), u);
+    }
     const g = requireGroup(ctx, groupID);
     for (const u of fresh) ctx.emitTo(u, 'onJoinedGroupAdded', g);
     for (const u of activeMembers(ctx, groupID)) ctx.emitTo(u, 'onGroupInfoChanged', g);
@@ -248,6 +259,14 @@ export function quit(ctx: CoreContext, userID: string, groupID: string): void {
     const quitUser = memberObject(ctx, groupID, userID);
     notice(ctx, groupID, userID, ContentType.memberQuit, { quitUser });
     ctx.sql('DELETE FROM im_group_members WHERE groupID = ? AND userID = ?').run(groupID, userID);
+    // What the member may still read ends with their own quit notice.
+    const conversationID = groupConversationID(groupID);
+    const last = ctx
+      .sql('SELECT COALESCE(MAX(seq), 0) AS s FROM im_messages WHERE conversationID = ?')
+      .get(conversationID) as { s: number };
+    ctx
+      .sql('INSERT OR REPLACE INTO im_left (conversationID, userID, lastSeq) VALUES (?, ?, ?)')
+      .run(conversationID, userID, last.s);
     const g = requireGroup(ctx, groupID);
     ctx.emitTo(userID, 'onJoinedGroupDeleted', g);
     for (const u of activeMembers(ctx, groupID)) ctx.emitTo(u, 'onGroupInfoChanged', g);

@@ -9,7 +9,7 @@ import type { CoreSession } from './CoreSession';
 import * as conv from './conversations';
 import * as groups from './groups';
 import * as msgs from './messages';
-import { checkLoginToken } from './tokens';
+import { checkLoginToken, resumeToken, revokeToken } from './tokens';
 import * as users from './users';
 
 export interface Call {
@@ -23,6 +23,14 @@ export interface Call {
 }
 
 type Handler = (c: Call) => unknown;
+
+// Limits of what a member writes into their profile and groups (the app asks for far less).
+const MAX_NICKNAME = 256;
+const MAX_URL = 2048;
+const MAX_EX = 4096;
+const MAX_ID = 128;
+const MAX_GROUP_NAME = 100;
+const MAX_GROUP_TEXT = 1000;
 
 /** Methods that apply the test rules themselves, at the point where a real call would wait. */
 export const SELF_GATED = new Set<ImMethodName>(['login']);
@@ -100,6 +108,7 @@ export const HANDLERS: Record<ImMethodName, Handler> = {
     c.session.status = LoginStatus.signingIn;
     try {
       await c.gate();
+      if (token === c.session.signedOutToken) resumeToken(c.ctx, token, userID);
       checkLoginToken(c.ctx, userID, token);
     } catch (e) {
       c.session.status = LoginStatus.signedOut;
@@ -117,7 +126,12 @@ export const HANDLERS: Record<ImMethodName, Handler> = {
     return null;
   },
   logout(c) {
+    const token = c.session.signedIn ? c.session.token : null;
     c.session.endSignIn();
+    if (token) {
+      revokeToken(c.ctx, token);
+      c.session.signedOutToken = token;
+    }
     return null;
   },
   networkStatusChanged() {
@@ -140,9 +154,9 @@ export const HANDLERS: Record<ImMethodName, Handler> = {
   },
   setSelfInfo(c) {
     const patch = {
-      nickname: A.optStr(c.args, 'nickname'),
-      faceURL: A.optStr(c.args, 'faceURL'),
-      ex: A.optStr(c.args, 'ex'),
+      nickname: A.optStr(c.args, 'nickname', MAX_NICKNAME),
+      faceURL: A.optStr(c.args, 'faceURL', MAX_URL),
+      ex: A.optStr(c.args, 'ex', MAX_EX),
     };
     users.setSelfInfo(c.ctx, me(c), patch);
     return null;
@@ -253,6 +267,7 @@ export const HANDLERS: Record<ImMethodName, Handler> = {
       userID,
       groupID,
       isOnlineOnly,
+      platformID: platform(c),
     });
   },
   revokeMessage(c) {
@@ -285,13 +300,13 @@ export const HANDLERS: Record<ImMethodName, Handler> = {
     const args = {
       conversationID: A.optStr(a, 'conversationID') ?? '',
       keywordList: A.optStrList(a, 'keywordList'),
-      keywordListMatchType: A.optNum(a, 'keywordListMatchType') ?? 0,
+      keywordListMatchType: A.optInt(a, 'keywordListMatchType') ?? 0,
       senderUserIDList: A.optStrList(a, 'senderUserIDList'),
       messageTypeList: A.numList(a, 'messageTypeList'),
-      searchTimePosition: A.optNum(a, 'searchTimePosition') ?? 0,
-      searchTimePeriod: A.optNum(a, 'searchTimePeriod') ?? 0,
-      pageIndex: A.optNum(a, 'pageIndex') ?? 1,
-      count: A.optNum(a, 'count') ?? 0,
+      searchTimePosition: A.optInt(a, 'searchTimePosition') ?? 0,
+      searchTimePeriod: A.optInt(a, 'searchTimePeriod') ?? 0,
+      pageIndex: A.optInt(a, 'pageIndex') ?? 1,
+      count: A.optInt(a, 'count') ?? 0,
     };
     return msgs.search(c.ctx, me(c), args);
   },
@@ -355,44 +370,50 @@ export const HANDLERS: Record<ImMethodName, Handler> = {
   createGroup(c) {
     const gi = A.obj(c.args, 'groupInfo');
     const input = {
-      groupID: A.optStr(gi, 'groupID'),
-      groupName: A.id(gi, 'groupName'),
-      faceURL: A.optStr(gi, 'faceURL'),
-      notification: A.optStr(gi, 'notification'),
-      introduction: A.optStr(gi, 'introduction'),
+      groupID: A.optStr(gi, 'groupID', MAX_ID),
+      groupName: A.id(gi, 'groupName', MAX_GROUP_NAME),
+      faceURL: A.optStr(gi, 'faceURL', MAX_URL),
+      notification: A.optStr(gi, 'notification', MAX_GROUP_TEXT),
+      introduction: A.optStr(gi, 'introduction', MAX_GROUP_TEXT),
       memberUserIDs: A.strList(c.args, 'memberUserIDs'),
       adminUserIDs: A.optStrList(c.args, 'adminUserIDs'),
-      ownerUserID: A.optStr(c.args, 'ownerUserID') || me(c),
+      ownerUserID: me(c),
     };
-    const caller = me(c);
-    if (input.ownerUserID !== caller && !input.memberUserIDs.includes(caller))
-      input.memberUserIDs.push(caller);
+    // The member who creates a group owns it; naming another owner is not the client's to do.
+    const named = A.optStr(c.args, 'ownerUserID');
+    if (named && named !== input.ownerUserID)
+      throw new ImFault(ImErrorCode.noPermission, 'the owner of a new group is the member who creates it');
     return groups.createGroup(c.ctx, input);
   },
   getGroupsInfo(c) {
     const ids = A.strList(c.args, 'groupIDList');
-    me(c);
-    return ids.map((g) => groups.getGroup(c.ctx, g)).filter((g) => g !== null);
+    const u = me(c);
+    // Only the groups the member is in; others are left out as unknown ones are.
+    return ids
+      .filter((g) => groups.memberRole(c.ctx, g, u) !== null)
+      .map((g) => groups.getGroup(c.ctx, g))
+      .filter((g) => g !== null);
   },
   getJoinedGroupList(c) {
     return groups.joinedGroups(c.ctx, me(c));
   },
   getGroupMemberList(c) {
     const groupID = A.id(c.args, 'groupID');
-    const offset = A.optNum(c.args, 'offset') ?? 0;
-    const count = A.optNum(c.args, 'count') ?? 0;
-    me(c);
+    const offset = A.optInt(c.args, 'offset') ?? 0;
+    const count = A.optInt(c.args, 'count') ?? 0;
+    const u = me(c);
     groups.requireGroup(c.ctx, groupID);
-    return groups.groupMembers(c.ctx, groupID, offset, count > 0 ? count : 10_000);
+    groups.requireMember(c.ctx, groupID, u);
+    return groups.groupMembers(c.ctx, groupID, offset, count > 0 ? Math.min(count, 10_000) : 10_000);
   },
   setGroupInfo(c) {
     const gi = A.obj(c.args, 'groupInfo');
     const groupID = A.id(gi, 'groupID');
     const patch = {
-      groupName: A.optStr(gi, 'groupName'),
-      faceURL: A.optStr(gi, 'faceURL'),
-      notification: A.optStr(gi, 'notification'),
-      introduction: A.optStr(gi, 'introduction'),
+      groupName: A.optStr(gi, 'groupName', MAX_GROUP_NAME),
+      faceURL: A.optStr(gi, 'faceURL', MAX_URL),
+      notification: A.optStr(gi, 'notification', MAX_GROUP_TEXT),
+      introduction: A.optStr(gi, 'introduction', MAX_GROUP_TEXT),
     };
     groups.setGroupInfo(c.ctx, me(c), groupID, patch);
     return null;

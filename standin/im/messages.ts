@@ -31,7 +31,7 @@ import {
   parseConversationID,
   type ConvTarget,
 } from './conversations';
-import { activeMembers, memberRole, requireGroup } from './groups';
+import { activeMembers, memberRole, requireGroup, requireMember } from './groups';
 import { isBlockedBy, requireUser } from './users';
 
 /** A new message of the member, status "sending", not yet addressed. */
@@ -173,7 +173,13 @@ export function deliver(ctx: CoreContext, input: DeliverInput): ImMessage {
     const existing = ctx
       .sql('SELECT json FROM im_messages WHERE conversationID = ? AND clientMsgID = ?')
       .get(a.convID, m.clientMsgID) as { json: string } | undefined;
-    if (existing) return JSON.parse(existing.json) as ImMessage;
+    if (existing) {
+      const stored = JSON.parse(existing.json) as ImMessage;
+      // The same send again is answered with the stored record; another member's ID is not theirs to use.
+      if (stored.sendID !== m.sendID)
+        throw new ImFault(ImErrorCode.noPermission, 'that client message ID belongs to another message');
+      return stored;
+    }
     const info = ctx.db
       .prepare(
         'INSERT INTO im_messages (conversationID, clientMsgID, sendID, contentType, sendTime, json) VALUES (?, ?, ?, ?, ?, ?)',
@@ -205,6 +211,49 @@ export function deliver(ctx: CoreContext, input: DeliverInput): ImMessage {
   });
 }
 
+/** The longest text a message may carry (its text, or a reply's). */
+export const MAX_TEXT_CHARS = 10_000;
+
+/** The chat kinds a client may send; notices (1000 and up) and revokes are written by the server. */
+function clientMayWrite(contentType: number): boolean {
+  return Number.isInteger(contentType) && contentType > 100 && contentType < 200;
+}
+
+const CUSTOM_TYPES: readonly number[] = [ContentType.custom, ContentType.customA, ContentType.customB];
+
+/** A custom message shaped as the backend's translation of another message. */
+function isTranslationPayload(m: ImMessage): boolean {
+  if (!CUSTOM_TYPES.includes(m.contentType)) return false;
+  try {
+    const j: unknown = JSON.parse(m.customElem?.data ?? '');
+    return typeof j === 'object' && j !== null && (j as { type?: unknown }).type === 'translation';
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * What a member's own message may be: a chat kind only, its texts within the limit, and every
+ * sender field from the server's records rather than from the client.
+ */
+function ownMessage(ctx: CoreContext, userID: string, platformID: number, m: ImMessage): ImMessage {
+  if (!clientMayWrite(m.contentType) || isTranslationPayload(m))
+    throw new ImFault(ImErrorCode.noPermission, `only the server sends messages of type ${m.contentType}`);
+  for (const text of [m.textElem?.content, m.quoteElem?.text]) {
+    if (text !== undefined && (typeof text !== 'string' || text.length > MAX_TEXT_CHARS))
+      throw new ImFault(ImErrorCode.args, `a message text is a text of at most ${MAX_TEXT_CHARS} characters`);
+  }
+  const u = requireUser(ctx, userID);
+  const { notificationElem: _notice, ...rest } = m;
+  return {
+    ...rest,
+    senderNickname: u.nickname,
+    senderFaceUrl: u.faceURL,
+    senderPlatformID: platformID,
+    msgFrom: 100,
+  };
+}
+
 /** `sendMessage` of a signed-in session. */
 export function sendFromSession(
   ctx: CoreContext,
@@ -215,16 +264,17 @@ export function sendFromSession(
     userID: string;
     groupID: string;
     isOnlineOnly: boolean;
+    platformID: number;
   },
 ): ImMessage {
   const userID = session.userID!;
-  const m = args.message;
-  if (m.sendID !== userID)
+  if (args.message.sendID !== userID)
     throw new ImFault(ImErrorCode.noPermission, 'message.sendID is not the signed-in member');
-  if (m.clientMsgID.startsWith('pending_'))
+  if (args.message.clientMsgID.startsWith('pending_'))
     throw new ImFault(ImErrorCode.args, 'a placeholder is never sent');
   if ((args.userID === '') === (args.groupID === ''))
     throw new ImFault(ImErrorCode.args, 'give exactly one of userID and groupID');
+  const m = ownMessage(ctx, userID, args.platformID, args.message);
   const target: Target = args.groupID ? { groupID: args.groupID } : { userID: args.userID };
   const sent = deliver(ctx, {
     message: m,
@@ -401,6 +451,32 @@ export function search(ctx: CoreContext, userID: string, a: SearchArgs): ImSearc
   return { totalCount: total, searchResultItems: items.slice(from, from + a.count) };
 }
 
+export type ReadCheck = { kind: 'unknown' } | { kind: 'refused' } | { kind: 'readable'; message: ImMessage };
+
+/**
+ * A stored message found by its server ID, and whether the member may read it: a party of the
+ * one-to-one chat, or a member of the group (one who left: up to the leaving).
+ */
+export function readableMessage(ctx: CoreContext, userID: string, serverMsgID: string): ReadCheck {
+  const r = ctx
+    .sql(
+      "SELECT seq, conversationID, json FROM im_messages WHERE json_extract(json, '$.serverMsgID') = ? LIMIT 1",
+    )
+    .get(serverMsgID) as { seq: number; conversationID: string; json: string } | undefined;
+  if (!r || serverMsgID === '') return { kind: 'unknown' };
+  const m = JSON.parse(r.json) as ImMessage;
+  let may: boolean;
+  if (m.groupID) {
+    const left = ctx
+      .sql('SELECT lastSeq FROM im_left WHERE conversationID = ? AND userID = ?')
+      .get(r.conversationID, userID) as { lastSeq: number } | undefined;
+    may = memberRole(ctx, m.groupID, userID) !== null || (left !== undefined && r.seq <= left.lastSeq);
+  } else {
+    may = m.sendID === userID || m.recvID === userID;
+  }
+  return may ? { kind: 'readable', message: m } : { kind: 'refused' };
+}
+
 export function revoke(
   ctx: CoreContext,
   session: LiveSession,
@@ -412,7 +488,8 @@ export function revoke(
   const row = visibleSeq(ctx, userID, conversationID, clientMsgID);
   const m = JSON.parse(row.json) as ImMessage;
   if (m.contentType === ContentType.revoke) throw new ImFault(ImErrorCode.alreadyRevoked, 'already revoked');
-  const role = t.groupID ? memberRole(ctx, t.groupID, userID) : null;
+  // A member who left still reads the history up to the leaving, but changes nothing in it.
+  const role = t.groupID ? requireMember(ctx, t.groupID, userID) : null;
   const isAdminRevoke = m.sendID !== userID;
   if (isAdminRevoke && !(role !== null && role >= GroupRole.admin))
     throw new ImFault(ImErrorCode.noPermission, 'only the sender or a group admin may revoke');

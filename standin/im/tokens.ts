@@ -86,6 +86,8 @@ export function setState(
   state: TokenStateName,
   event: ImEventName,
 ): boolean {
+  // Any other change of the token's state is final: a sign-out can no longer be taken back.
+  ctx.signedOut.delete(token);
   const changed = ctx.sql('UPDATE im_tokens SET state = ? WHERE token = ?').run(state, token).changes > 0;
   if (!changed) return false;
   for (const s of ctx.sessions) {
@@ -95,6 +97,27 @@ export function setState(
     }
   }
   return true;
+}
+
+/** Signing out ends the token at once; its other sessions are told it is no longer valid. */
+export function revokeToken(ctx: CoreContext, token: string): void {
+  ctx.batch(() => {
+    if (tokenState(ctx, token)?.state !== 'active') return;
+    setState(ctx, token, 'invalid', 'onUserTokenInvalid');
+    ctx.signedOut.add(token);
+  });
+}
+
+/**
+ * The connection that signed out of a token signs in with it again: the SDK resetting itself
+ * (sign-out, then sign-in with the same session), which the app does after a repeated or lost
+ * sign-in. Only that connection can bring the token back; everywhere else it stays refused.
+ */
+export function resumeToken(ctx: CoreContext, token: string, userID: string): void {
+  if (!ctx.signedOut.delete(token)) return;
+  ctx
+    .sql("UPDATE im_tokens SET state = 'active' WHERE token = ? AND userID = ? AND state = 'invalid'")
+    .run(token, userID);
 }
 
 export function kickUser(ctx: CoreContext, userID: string): number {

@@ -212,7 +212,9 @@ export class RoomServer {
     });
     r.broadcast(p);
     p.openDataChannels();
-    for (const o of r.others(p)) for (const t of o.tracks.values()) if (t.live) p.subscribeTo(o, t);
+    // Every track whose transceiver is bound, media flowing yet or not: a track bound just before
+    // this join and silent so far would otherwise never reach the newcomer.
+    for (const o of r.others(p)) for (const t of o.tracks.values()) p.subscribeTo(o, t);
     void p.negotiate();
   }
 

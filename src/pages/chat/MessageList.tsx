@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Virtuoso, type ListRange } from 'react-virtuoso';
 import { tl } from '../../l10n/L10n';
 import type { ImMessage } from '../../platform/im/records';
@@ -12,6 +12,7 @@ import { closePanels } from './composer';
 import { firstLoad } from './shell';
 import { dataIndexOf, loadOlder, syncShown } from './messageWindow';
 import { MessageRow } from './MessageRow';
+import { useBottomFollow } from './useBottomFollow';
 
 export interface MessageListProps {
   s: ChatPageState;
@@ -24,6 +25,9 @@ interface ListContext {
 }
 
 const keyOf = (index: number, m: ImMessage) => (m.clientMsgID ? m.clientMsgID : `#${index}`);
+
+/** About the height of a one-line text row. */
+const kRowEstimate = 80;
 
 // Stable identities: the list would remount its header and footer on every build otherwise.
 const kComponents = {
@@ -55,22 +59,12 @@ export function MessageList({ s }: MessageListProps) {
     seenNewest.current = newestKey;
   }, [newestKey]);
 
-  const scroller = useRef<HTMLElement | null>(null);
-  const onScroll = useCallback(() => {
-    const el = scroller.current;
-    if (!el) return;
-    const fromBottom = el.scrollHeight - el.scrollTop - el.clientHeight;
-    s.scroll.setAwayFromLatest(el.clientHeight > 0 && fromBottom > el.clientHeight);
-  }, [s]);
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
   const scrollerRef = useCallback(
-    (el: HTMLElement | Window | null) => {
-      scroller.current?.removeEventListener('scroll', onScroll);
-      scroller.current = el instanceof HTMLElement ? el : null;
-      scroller.current?.addEventListener('scroll', onScroll, { passive: true });
-    },
-    [onScroll],
+    (el: HTMLElement | Window | null) => setScroller(el instanceof HTMLElement ? el : null),
+    [],
   );
-  useEffect(() => () => scroller.current?.removeEventListener('scroll', onScroll), [onScroll]);
+  useBottomFollow(s, scroller);
 
   const onRange = useCallback(
     (r: ListRange) => s.scroll.setRendered(r.startIndex - firstItemIndex, r.endIndex - firstItemIndex),
@@ -109,8 +103,11 @@ export function MessageList({ s }: MessageListProps) {
 
   const anchorAt =
     s.viewingHistory && s.anchorId ? s.shown.findIndex((m) => m.clientMsgID === s.anchorId) : -1;
+  // The newest window opens with the end of its newest row at the bottom, however tall that row is.
   const initial =
-    anchorAt >= 0 ? { index: dataIndexOf(s, anchorAt), align: 'center' as const } : data.length - 1;
+    anchorAt >= 0
+      ? { index: dataIndexOf(s, anchorAt), align: 'center' as const }
+      : { index: data.length - 1, align: 'end' as const };
 
   return (
     <div className="chat-list" data-testid="message-list" onClick={tapList}>
@@ -124,7 +121,12 @@ export function MessageList({ s }: MessageListProps) {
         firstItemIndex={firstItemIndex}
         initialTopMostItemIndex={initial}
         alignToBottom
-        followOutput={(atBottom) => (atBottom || follow.current ? 'auto' : false)}
+        // Rows not yet drawn count as this high; without it they would all count as tall as the
+        // first row measured, which may be a very long message.
+        defaultItemHeight={kRowEstimate}
+        // Sizes taken in the frame they change, so that the list and its bottom follow agree.
+        skipAnimationFrameInResizeObserver
+        followOutput={(atBottom) => (atBottom || follow.current || s.scroll.followsBottom ? 'auto' : false)}
         startReached={() =>
           void loadOlder(s).catch((e: unknown) => console.warn(`older messages failed: ${String(e)}`))
         }

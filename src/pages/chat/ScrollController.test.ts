@@ -60,3 +60,57 @@ describe('scrolling through the attached list', () => {
     expect([c.awayFromLatest, told]).toEqual([false, 2]);
   });
 });
+
+describe('following the bottom', () => {
+  const at = (scrollTop: number, scrollHeight = 5000, clientHeight = 700) => ({
+    scrollTop,
+    scrollHeight,
+    clientHeight,
+  });
+  const bottom = (h = 5000) => at(h - 700, h);
+
+  it('following -> (the layout moves the list before the member touched it) -> back to the bottom', () => {
+    const c = new ScrollController();
+    expect(c.followsBottom).toBe(true);
+    expect(c.measured(at(0, 800))).toBe(true);
+    // A long row measured: the same offset, a much taller list.
+    expect(c.measured(at(100, 14_000))).toBe(true);
+    expect(c.measured(bottom(14_000))).toBe(false);
+    expect([c.followsBottom, c.awayFromLatest]).toEqual([true, false]);
+  });
+
+  it('following -> (member scrolls up, sizes unchanged) -> left where the member put it', () => {
+    const c = new ScrollController();
+    c.measured(bottom());
+    c.memberTouched();
+    expect(c.measured(at(3000))).toBe(false);
+    expect([c.followsBottom, c.awayFromLatest]).toEqual([false, true]);
+    // A row above growing now moves nothing.
+    expect(c.measured(at(3000, 6000))).toBe(false);
+    // Back at the bottom by hand: following again.
+    expect(c.measured(bottom(6000))).toBe(false);
+    expect(c.followsBottom).toBe(true);
+  });
+
+  it('following -> (a row grows after the member touched the list) -> back to the bottom', () => {
+    const c = new ScrollController();
+    c.measured(bottom());
+    c.memberTouched();
+    expect(c.measured(at(4300, 7900))).toBe(true);
+    // The window shrinking (the keyboard) is a change of size too.
+    expect(c.measured(bottom(7900))).toBe(false);
+    expect(c.measured(at(7200, 7900, 400))).toBe(true);
+    expect(c.awayFromLatest).toBe(false);
+  });
+
+  it('following -> (a jump to a row) -> not following; (to the newest) -> following', () => {
+    const c = new ScrollController();
+    c.attach({ scrollToIndex: () => undefined, scrollTo: () => undefined });
+    c.setItemCount(40);
+    c.scrollToIndex(3);
+    expect(c.followsBottom).toBe(false);
+    expect(c.measured(at(200))).toBe(false);
+    c.toBottom();
+    expect(c.followsBottom).toBe(true);
+  });
+});

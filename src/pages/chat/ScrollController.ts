@@ -10,6 +10,16 @@ export interface ScrollHandle {
   scrollTo(location: { top?: number; behavior?: 'auto' | 'smooth' }): void;
 }
 
+/** Where the list stands: its scroll offset and the heights of its content and its window. */
+export interface ListMetrics {
+  scrollTop: number;
+  scrollHeight: number;
+  clientHeight: number;
+}
+
+/** Nearer to the bottom than this counts as at the bottom (rounding of fractional offsets). */
+const kBottomSlack = 2;
+
 /** Virtual index of the oldest row when nothing has been put above it yet. */
 export const kFirstIndexBase = 1_000_000;
 
@@ -25,6 +35,9 @@ export class ScrollController extends ChangeNotifier {
   private _away = false;
   private _keys: readonly string[] = [];
   private _firstIndex = kFirstIndexBase;
+  private _follows = true;
+  private _touched = false;
+  private _last: ListMetrics | null = null;
 
   get hasClients(): boolean {
     return this._handle != null;
@@ -38,6 +51,14 @@ export class ScrollController extends ChangeNotifier {
   /** The member has scrolled more than about a screen away from the newest rows. */
   get awayFromLatest(): boolean {
     return this._away;
+  }
+
+  /**
+   * The list keeps the end of its newest row at its bottom edge, whatever the rows' heights and
+   * however they change (pictures, translations), until the member scrolls away from it.
+   */
+  get followsBottom(): boolean {
+    return this._follows;
   }
 
   attach(handle: ScrollHandle | null): void {
@@ -60,6 +81,33 @@ export class ScrollController extends ChangeNotifier {
     return r != null && index >= r.start && index <= r.end;
   }
 
+  /** For the list view: the member put a finger, the wheel or a key to the list. */
+  memberTouched(): void {
+    this._touched = true;
+  }
+
+  /**
+   * For the list view, after each scroll and each change of its size: gives whether the list must
+   * go back to its bottom. Until the member has touched the list every move away from the bottom is
+   * the layout's; afterwards a move with the sizes unchanged is the member's and ends the following,
+   * and a move that comes with a change of size is still the layout's.
+   */
+  measured(m: ListMetrics): boolean {
+    const last = this._last;
+    const resized =
+      last != null && (last.scrollHeight !== m.scrollHeight || last.clientHeight !== m.clientHeight);
+    this._last = m;
+    const fromBottom = m.scrollHeight - m.scrollTop - m.clientHeight;
+    let pin = false;
+    if (fromBottom <= kBottomSlack) this._follows = true;
+    else if (this._follows) {
+      if (resized || !this._touched) pin = true;
+      else this._follows = false;
+    }
+    this.setAwayFromLatest(!pin && m.clientHeight > 0 && fromBottom > m.clientHeight);
+    return pin;
+  }
+
   /** For the list view; tells listeners only when the answer changes. */
   setAwayFromLatest(away: boolean): void {
     if (away === this._away) return;
@@ -70,6 +118,7 @@ export class ScrollController extends ChangeNotifier {
   scrollToIndex(index: number, opts: { align?: 'start' | 'center' | 'end'; smooth?: boolean } = {}): void {
     if (!this._handle || this._count === 0) return;
     const i = Math.max(0, Math.min(this._count - 1, Math.round(index)));
+    this._follows = false;
     this._handle.scrollToIndex({
       index: i,
       align: opts.align ?? 'center',
@@ -79,12 +128,14 @@ export class ScrollController extends ChangeNotifier {
 
   /** Offset from the top of the list. */
   jumpTo(offset: number): void {
+    if (this._handle) this._follows = false;
     this._handle?.scrollTo({ top: Math.max(0, offset) });
   }
 
   /** To the newest row. */
   toBottom(smooth = false): void {
     if (!this._handle || this._count === 0) return;
+    this._follows = true;
     this._handle.scrollToIndex({
       index: this._count - 1,
       align: 'end',

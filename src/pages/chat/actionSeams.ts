@@ -1,12 +1,9 @@
-// Screens and services the message actions reach that this build does not hold yet: the forward
-// picker and the media saver. Each is a replaceable function; the defaults say plainly that the
-// feature is missing, so the later builds fill them in without touching the actions.
+// The screens and services the message actions reach in other areas: the forward picker and the
+// media saver. Each is a replaceable function, so that tests can stand in for the screens. The
+// screens' modules load when first needed, which also keeps them out of the chat's import cycle.
 import type { Navigator } from '../../core/Navigator';
-import { tl } from '../../l10n/L10n';
-import { ContentType } from '../../platform/im/constants';
 import type { ImMessage } from '../../platform/im/records';
-import { Messenger } from '../../ui/kit/Messenger';
-import { bubbleSeams } from './bubbles/bubbleSeams';
+import { MediaSaver } from '../../services/media/MediaSaver';
 
 /** One destination of the forward picker: exactly one of the two IDs is set. */
 export interface FwdTarget {
@@ -27,31 +24,20 @@ export interface ActionSeams {
   pickForwardTargets(nav: Navigator, count: number): Promise<ForwardResult | null>;
   /** The menu text of the save action, null when the message kind cannot be saved. */
   saveLabel(m: ImMessage): string | null;
-  /** Saves the message's media; never raises, gives the text to show (the bubbles' saver by default). */
+  /** Saves the message's media; never raises, gives the text to show. */
   save(m: ImMessage): Promise<string>;
-}
-
-function notInBuild(): string {
-  return tl('此版本尚未包含这个功能');
 }
 
 function defaults(): ActionSeams {
   return {
-    pickForwardTargets: async () => {
-      Messenger.showSnackBar(notInBuild());
-      return null;
-    },
-    saveLabel: (m) => {
-      if (m.contentType === ContentType.picture || m.contentType === ContentType.video)
-        return tl('保存到相册');
-      if (m.contentType === ContentType.file) return tl('保存文件');
-      return null;
-    },
-    save: (m) => bubbleSeams.saveMedia(m),
+    pickForwardTargets: async (nav, count) =>
+      (await import('../forward/forwardRoutes')).pickForwardTargets(nav, count),
+    saveLabel: (m) => MediaSaver.label(m),
+    save: async (m) => (await import('../media/mediaActions')).saveMedia(m),
   };
 }
 
-/** The one set of seams; a later build assigns fields (`actionSeams.save = MediaSaver.save`). */
+/** The one set of seams; tests assign fields (`actionSeams.save = async () => '已保存'`). */
 export const actionSeams: ActionSeams = defaults();
 
 /** Puts every seam back to its default. */

@@ -13,6 +13,8 @@ import { ContentType, singleConversationID } from '../../platform/im/constants';
 import type { ImMessage } from '../../platform/im/records';
 import { AiConsent } from '../../services/consent/AiConsent';
 import { ImService } from '../../services/im/ImService';
+import { MediaSaver } from '../../services/media/MediaSaver';
+import { Navigator } from '../../core/Navigator';
 import { TranslationPayload } from '../../translation/TranslationPayload';
 import { TranslationStore } from '../../translation/TranslationStore';
 import { Overlay } from '../../ui/kit/Overlay';
@@ -33,6 +35,7 @@ import {
 } from './actions';
 import { actionSeams, resetActionSeams, type ForwardResult } from './actionSeams';
 import { ChatPageState } from './ChatPageState';
+import { ForwardPage } from '../forward/ForwardPage';
 
 const kChat = singleConversationID('ana', 'mei');
 const kTr = `${Config.translatorApi}/v1`;
@@ -305,13 +308,12 @@ describe('the long-press menu', () => {
     expect(s.pressedId).toBeNull();
   });
 
-  it('saves through the media saver and shows its answer', async () => {
-    const s = chat();
-    await choose(s, msg({ contentType: ContentType.picture }), 'save');
-    expect(snack()).toBe('此版本尚未包含这个功能');
-    actionSeams.save = async () => '已保存';
-    await choose(s, msg({ contentType: ContentType.picture }), 'save');
-    expect(snack()).toBe('已保存');
+  it('saves through the media saver as wired and shows its answer', async () => {
+    const save = vi.spyOn(MediaSaver, 'save').mockResolvedValue('已保存到相册');
+    const picture = msg({ contentType: ContentType.picture });
+    await choose(chat(), picture, 'save');
+    await vi.waitFor(() => expect(snack()).toBe('已保存到相册'));
+    expect(save.mock.calls.map(([m]) => m.clientMsgID)).toEqual([picture.clientMsgID]);
   });
 
   it('acts on nothing once the screen closed while the menu was open', async () => {
@@ -506,10 +508,19 @@ describe('forwarding', () => {
     expect(asked).toEqual([]);
   });
 
-  it('says in this build that the picker is missing', async () => {
-    await forward(chat(), [msg()]);
-    expect(snack()).toBe('此版本尚未包含这个功能');
-    expect(sentToTom()).toEqual([]);
+  it('opens the forward picker over the chat as wired; backing out forwards nothing', async () => {
+    const nav = new Navigator();
+    void nav.push(() => null, { name: 'chat' });
+    const s = new ChatPageState({ title: 'Mei', userID: 'mei', nav });
+    s.conversationID = kChat;
+    const done = forward(s, [msg(), msg()]);
+    await vi.dynamicImportSettled();
+    expect(nav.routes).toHaveLength(2);
+    const page = nav.top!.build() as ReactElement<{ count: number }>;
+    expect([page.type, page.props.count]).toEqual([ForwardPage, 2]);
+    nav.pop();
+    await done;
+    expect([sentToTom(), snack()]).toEqual([[], null]);
   });
 });
 

@@ -1,9 +1,8 @@
-// Where the sends reach screens and host calls that later work brings: the camera, the preview
-// pager, the location picker and the host app's background-work calls for shared content. Start-up
-// replaces a field once its screen exists; until then each behaves honestly in this build.
+// Where the sends reach screens of other areas and the host app: the camera, the preview pager,
+// the location picker and the host's background-work calls for shared content. Each is
+// replaceable, so that tests can stand in for them; the screens' modules load when first needed.
 import type { Navigator } from '../../core/Navigator';
-import { tl } from '../../l10n/L10n';
-import { Messenger } from '../../ui/kit/Messenger';
+import { ShareIn } from '../../services/share/ShareIn';
 
 /** A place chosen to send as a location message; the description is never empty. */
 export interface PickedLocation {
@@ -23,26 +22,16 @@ export interface SendSeams {
   shareBackground(begin: boolean): Promise<void>;
 }
 
-const notInBuild = (): string => tl('此版本尚未包含这个功能');
-
 function defaults(): SendSeams {
   return {
-    openCamera: async () => {
-      Messenger.showSnackBar(notInBuild());
-      return null;
-    },
-    // Without the pager the member's choice in the system picker stands: everything is sent.
-    previewMedia: async (_nav, paths) => [...paths],
-    pickLocation: async () => {
-      Messenger.showSnackBar(notInBuild());
-      return null;
-    },
-    // This build has no host side that receives shares, so there is nobody to tell.
-    shareBackground: async () => undefined,
+    openCamera: async (nav) => (await import('../camera/cameraRoutes')).openCamera(nav),
+    previewMedia: async (nav, paths) => (await import('../media/mediaActions')).previewMedia(nav, paths),
+    pickLocation: async (nav) => (await import('./location/locationRoutes')).pickLocation(nav),
+    shareBackground: (begin) => ShareIn.bg(begin),
   };
 }
 
-/** The one set of seams; start-up assigns fields (`sendSeams.openCamera = (nav) => ...`). */
+/** The one set of seams; tests assign fields (`sendSeams.openCamera = async () => path`). */
 export const sendSeams: SendSeams = defaults();
 
 /** Puts every field back to its default. */

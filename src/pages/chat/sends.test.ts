@@ -60,6 +60,8 @@ beforeEach(() => {
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
   Overlay.resetForTests();
   resetSendSeams();
+  // The member sends what the preview pager shows, unless a test says otherwise.
+  sendSeams.previewMedia = async (_nav, paths) => [...paths];
   fs = filesSlot.install(new FakeFiles()) as FakeFiles;
   pick = pickerSlot.install(new FakePicker()) as FakePicker;
   bundle = assetsSlot.install(new FakeAssets()) as FakeAssets;
@@ -343,13 +345,14 @@ describe('the "+" grid', () => {
     );
   });
 
-  it('camera: the taken file goes through the preview; the default says it is not in this build', async () => {
+  it('camera: opens the camera screen over the chat, and the taken file goes through the preview', async () => {
     const preview = vi.spyOn(sendSeams, 'previewMedia').mockResolvedValue(null);
-    await camera(s);
-    expect(snack()).toBe('此版本尚未包含这个功能');
-    expect(preview).not.toHaveBeenCalled();
-    sendSeams.openCamera = async () => '/fake/temp/cam_1.jpg';
-    await camera(s);
+    void s.nav.push(() => null, { name: 'chat' });
+    const done = camera(s);
+    await vi.dynamicImportSettled();
+    expect(s.nav.routes.map((r) => r.name)).toEqual(['chat', 'camera']);
+    s.nav.pop('/fake/temp/cam_1.jpg');
+    await done;
     expect(preview).toHaveBeenCalledExactlyOnceWith(s.nav, ['/fake/temp/cam_1.jpg']);
   });
 

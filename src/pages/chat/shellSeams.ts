@@ -1,6 +1,7 @@
-// Where the chat screen reaches screens and services that later work brings (the info pages, the
-// one-to-one and group call services, the group-call bar and picker). Start-up replaces a field
-// once its screen or service exists; until then each says honestly that this build lacks it.
+// Where the chat screen reaches screens and services of other areas: the info pages, and the
+// one-to-one and group call services with the group-call bar and picker. Tests stand in for them
+// here, and the info pages' module loads when first needed; the calls, which this build does not
+// have yet, say so until start-up puts them in.
 import type { ReactNode } from 'react';
 import type { Navigator } from '../../core/Navigator';
 import { tl } from '../../l10n/L10n';
@@ -45,14 +46,9 @@ const notInBuild = (): string => tl('此版本尚未包含这个功能');
 
 function defaults(): ShellSeams {
   return {
-    openSingleChatInfo: async () => {
-      Messenger.showSnackBar(notInBuild());
-      return undefined;
-    },
-    openGroupInfo: async () => {
-      Messenger.showSnackBar(notInBuild());
-      return undefined;
-    },
+    openSingleChatInfo: async (nav, args) =>
+      (await import('../chatInfo/infoRoutes')).openSingleChatInfo(nav, args),
+    openGroupInfo: async (nav, args) => (await import('../chatInfo/infoRoutes')).openGroupInfo(nav, args),
     startCall: () => Messenger.showSnackBar(notInBuild()),
     pickGroupCallees: async () => {
       Messenger.showSnackBar(notInBuild());

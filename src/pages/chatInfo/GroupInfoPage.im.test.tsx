@@ -14,7 +14,6 @@ import type { ImSdk } from '../../platform/im/ImSdk';
 import { prefsSlot } from '../../platform/prefs';
 import { fakePrefs } from '../../platform/prefs/fake';
 import { ImService } from '../../services/im/ImService';
-import { NoImageCodec } from '../../services/im/hooks';
 import { Overlay } from '../../ui/kit/Overlay';
 import { message } from '../../testing/eg';
 import { startImRig, type ImRig } from '../../testing/imRig';
@@ -237,13 +236,13 @@ describe('editing by owner and admins', () => {
     expect(group().notification).toBe('新公告');
   });
 
-  it("an editor's picked picture is uploaded and becomes the group's avatar; a picture this build cannot square says so", async () => {
+  it("an editor's picked picture is uploaded and becomes the group's avatar; a failed upload changes nothing", async () => {
     await openAs('tom');
     const pick = vi.spyOn(infoSeams, 'pickGalleryPicture').mockResolvedValue('temp/picked/face.jpg');
     const upload = vi
       .spyOn(ImService.I, 'uploadAvatar')
       .mockResolvedValueOnce('https://files.example/g.png')
-      .mockRejectedValueOnce(new NoImageCodec('avatar square'));
+      .mockRejectedValueOnce(new Error('the picture could not be decoded'));
     const user = userEvent.setup();
 
     await user.click(button('群头像'));
@@ -253,7 +252,7 @@ describe('editing by owner and admins', () => {
     expect(group().groupName).toBe('周会');
 
     await user.click(button('群头像'));
-    await waitFor(async () => expect(await snack()).toBe('修改失败：此版本尚未包含这个功能'));
+    await waitFor(async () => expect(await snack()).toBe('修改失败：操作失败，请稍后再试'));
     expect(group().faceURL).toBe('https://files.example/g.png');
     expect(pick).toHaveBeenCalledTimes(2);
   });
@@ -287,10 +286,21 @@ describe('inviting', () => {
     expect(invite.mock.calls.at(-1)![0]).toEqual({ groupID: gid, userIDList: ['bo'] });
   });
 
-  it('says the picker is not in this build until one is wired', async () => {
+  it('opens the member picker as wired, offering only colleagues outside the group', async () => {
+    const members = ['mei', 'ana', 'tom', 'zed', 'bo'].map((userID) => ({ userID, nickname: userID }));
+    rig.http.on('GET', `${Config.translatorApi}/v1/directory`, () =>
+      jsonResponse(200, { users: members, units: [] }),
+    );
+    const invite = vi.spyOn(sdk.group, 'inviteUserToGroup');
     await openAs('ana');
-    await userEvent.click(button('添加'));
-    expect(await snack()).toBe('此版本尚未包含这个功能');
+    const user = userEvent.setup();
+    await user.click(button('添加'));
+    expect(await screen.findByRole('heading', { level: 1, name: '添加成员' })).toBeTruthy();
+    expect(await screen.findAllByRole('checkbox')).toHaveLength(1);
+    await user.click(screen.getByRole('checkbox', { name: 'bo' }));
+    await user.click(screen.getByRole('button', { name: '完成(1)' }));
+    await waitFor(() => expect(title()).toBe('群聊信息(5)'));
+    expect(invite.mock.calls.at(-1)![0]).toEqual({ groupID: gid, userIDList: ['bo'] });
   });
 });
 

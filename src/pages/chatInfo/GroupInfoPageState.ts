@@ -4,7 +4,6 @@ import { tl } from '../../l10n/L10n';
 import { GroupRole } from '../../platform/im/constants';
 import type { SetGroupInfoArgs } from '../../platform/im/methods';
 import type { ImGroupMember, ImMessage } from '../../platform/im/records';
-import { NoImageCodec } from '../../services/im/hooks';
 import { describeError } from '../../services/im/state';
 import { friendlyError } from '../../services/session/friendlyError';
 import { Messenger } from '../../ui/kit/Messenger';
@@ -17,9 +16,8 @@ export const kMemberPage = 200;
 
 const snack = (text: string): void => Messenger.showSnackBar(text);
 
-/** Picture work this build cannot do says so, rather than "try again later". */
 function changeFailure(e: unknown): string {
-  return tl('修改失败：{0}', [e instanceof NoImageCodec ? tl('此版本尚未包含这个功能') : friendlyError(e)]);
+  return tl('修改失败：{0}', [friendlyError(e)]);
 }
 
 /**

@@ -94,11 +94,12 @@ describe('pin and mute', () => {
     ]).toEqual(['false', 'true']);
     const user = userEvent.setup();
 
-    await user.click(sw('置顶聊天'));
+    // The whole row is the switch: its label toggles it as the switch does.
+    await user.click(screen.getByText('置顶聊天'));
     await waitFor(() => expect(sw('置顶聊天').getAttribute('aria-checked')).toBe('true'));
     expect((await inCore()).isPinned).toBe(true);
 
-    await user.click(sw('消息免打扰'));
+    await user.click(screen.getByText('消息免打扰'));
     await waitFor(() => expect(sw('消息免打扰').getAttribute('aria-checked')).toBe('false'));
     expect((await inCore()).recvMsgOpt).toBe(0);
     await user.click(sw('消息免打扰'));

@@ -11,7 +11,7 @@ import type { SingleChatInfoArgs } from '../chat/shellSeams';
 import { useNavigatorOrRoot } from '../signin/pageRoutes';
 import { defaultInfoDeps, type InfoDeps } from './infoDeps';
 import { SettingsRow } from '../../ui/views/SettingsRow';
-import { InfoSwitchRow } from './InfoSwitchRow';
+import { SwitchTile } from '../../ui/kit/SwitchTile';
 import { SingleChatInfoPageState } from './SingleChatInfoPageState';
 import './chatInfo.css';
 
@@ -104,17 +104,19 @@ export function SingleChatInfoPage({
           <Divider indent={16} />
           <SettingsRow label={tl('查找聊天记录')} onTap={() => void s.search().catch(logFailure('search'))} />
           <Divider indent={16} />
-          <InfoSwitchRow
-            label={tl('置顶聊天')}
+          <SwitchTile
+            className="lirn-settings-row"
+            title={tl('置顶聊天')}
             value={s.pinned}
-            enabled={s.switchesEnabled}
+            disabled={!s.switchesEnabled}
             onChanged={(v) => void s.setPinned(v).catch(logFailure('pin'))}
           />
           <Divider indent={16} />
-          <InfoSwitchRow
-            label={tl('消息免打扰')}
+          <SwitchTile
+            className="lirn-settings-row"
+            title={tl('消息免打扰')}
             value={s.muted}
-            enabled={s.switchesEnabled}
+            disabled={!s.switchesEnabled}
             onChanged={(v) => void s.setMuted(v).catch(logFailure('mute'))}
           />
         </section>

@@ -1,4 +1,4 @@
-// How the chat screen opens the info screens; main assigns these to the chat's seams.
+// How the chat screen opens the info screens, through its seams.
 import type { Navigator } from '../../core/Navigator';
 import type { ImMessage } from '../../platform/im/records';
 import type { GroupInfoArgs, SingleChatInfoArgs } from '../chat/shellSeams';

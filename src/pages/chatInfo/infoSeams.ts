@@ -1,10 +1,10 @@
 // Where the info screens reach screens and pickers of other areas: the search in a chat's history,
-// the member picker and the gallery. Start-up replaces a field once its screen exists; until then
-// each says honestly that this build lacks it.
+// the member picker and the gallery. Each is replaceable, so that tests can stand in for them; the
+// search's module loads when first needed.
 import type { Navigator } from '../../core/Navigator';
-import { tl } from '../../l10n/L10n';
 import type { ImMessage } from '../../platform/im/records';
-import { Messenger } from '../../ui/kit/Messenger';
+import { pickGalleryPicture } from '../media/galleryPicture';
+import { pickMembers } from '../members/memberScreens';
 
 export interface InfoSeams {
   /** `ChatSearchPage` of one conversation: the message picked there, or nothing. */
@@ -15,26 +15,16 @@ export interface InfoSeams {
   pickGalleryPicture(): Promise<string | null>;
 }
 
-const notInBuild = (): void => Messenger.showSnackBar(tl('此版本尚未包含这个功能'));
-
 function defaults(): InfoSeams {
   return {
-    searchChat: async () => {
-      notInBuild();
-      return null;
-    },
-    pickMembers: async () => {
-      notInBuild();
-      return null;
-    },
-    pickGalleryPicture: async () => {
-      notInBuild();
-      return null;
-    },
+    searchChat: async (nav, conversationID) =>
+      (await import('../chatSearch/chatSearchRoutes')).openChatSearch(nav, { conversationID }),
+    pickMembers: (nav, exclude, title) => pickMembers(nav, title, { exclude }),
+    pickGalleryPicture: () => pickGalleryPicture(),
   };
 }
 
-/** The one set of seams; start-up assigns fields (`infoSeams.searchChat = (nav, cid) => ...`). */
+/** The one set of seams; tests assign fields (`infoSeams.searchChat = async () => message`). */
 export const infoSeams: InfoSeams = defaults();
 
 /** Puts every field back to its default. */

@@ -1,4 +1,4 @@
-// How the info screens open the in-conversation search; main assigns it to their seams.
+// How the info screens open the in-conversation search, through their seams.
 import type { Navigator } from '../../core/Navigator';
 import type { ImMessage } from '../../platform/im/records';
 import { ChatSearchPage } from './ChatSearchPage';

@@ -1,7 +1,6 @@
 // @vitest-environment jsdom
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Navigator } from '../../core/Navigator';
 import { Config } from '../../config';
@@ -11,7 +10,6 @@ import { FakeHttp } from '../../platform/http/fake';
 import { AiConsent } from '../../services/consent/AiConsent';
 import { NavigatorView } from '../../ui/kit/NavigatorView';
 import { AiConsentPage } from './AiConsentPage';
-import { homeScreen } from './homeScreen';
 
 const url = 'https://tr.lirn.test/v1/me/translation-consent';
 const consentText = (providers: string) =>
@@ -21,7 +19,6 @@ let http: FakeHttp;
 let consent: AiConsent;
 let openUrl: ReturnType<typeof vi.fn<(url: string) => Promise<void>>>;
 let nav: Navigator;
-let realHome: () => ReactNode;
 
 const answer = (over: Record<string, unknown> = {}) =>
   jsonResponse(200, {
@@ -37,7 +34,8 @@ const puts = () => http.requests.filter((r) => r.method === 'PUT').map((r) => JS
 function mount(afterSignIn: boolean) {
   nav = new Navigator();
   if (!afterSignIn) void nav.push(() => <main>settings</main>, { transition: 'none' });
-  void nav.push(() => <AiConsentPage afterSignIn={afterSignIn} deps={{ consent, openUrl }} />, {
+  const home = () => <main>home screen</main>;
+  void nav.push(() => <AiConsentPage afterSignIn={afterSignIn} deps={{ consent, openUrl }} home={home} />, {
     transition: 'none',
     name: 'consent',
   });
@@ -57,13 +55,10 @@ beforeEach(async () => {
   http = httpSlot.install(new FakeHttp()) as FakeHttp;
   consent = new AiConsent({ userID: () => 'u-ana', token: () => 'tok-ana' });
   openUrl = vi.fn(async () => undefined);
-  realHome = homeScreen.build;
-  homeScreen.build = () => <main>home screen</main>;
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
 
 afterEach(() => {
-  homeScreen.build = realHome;
   httpSlot.reset();
   Config.reset();
   L10n.resetForTests();

@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { tl } from '../../l10n/L10n';
 import { AppBar } from '../../ui/kit/AppBar';
 import { FilledButton } from '../../ui/kit/FilledButton';
@@ -8,7 +8,7 @@ import { useOptionalRoute, useRouteState } from '../../ui/kit/routeContext';
 import { useListenable } from '../../ui/kit/useListenable';
 import { closeRoute, useNavigatorOrRoot } from '../signin/pageRoutes';
 import { AiConsentPageState, type AiConsentDeps } from './AiConsentPageState';
-import { homeScreen } from './homeScreen';
+import { HomePage } from '../home/HomePage';
 import './consent.css';
 
 export interface AiConsentPageProps {
@@ -16,10 +16,14 @@ export interface AiConsentPageProps {
   afterSignIn: boolean;
   /** Tests hand in a fake consent service. */
   deps?: AiConsentDeps;
+  /** What the gate turns into once a choice is saved; the home screen but in tests. */
+  home?: () => ReactNode;
 }
 
+const homePage = () => <HomePage />;
+
 /** The member's choice about machine translation: a gate after sign-in, or a page of the settings. */
-export function AiConsentPage({ afterSignIn, deps }: AiConsentPageProps) {
+export function AiConsentPage({ afterSignIn, deps, home = homePage }: AiConsentPageProps) {
   const nav = useNavigatorOrRoot();
   const route = useOptionalRoute();
   const state = useRouteState(
@@ -29,7 +33,7 @@ export function AiConsentPage({ afterSignIn, deps }: AiConsentPageProps) {
   useListenable(state);
   useEffect(() => state.init(), [state]);
 
-  if (state.done) return homeScreen.build();
+  if (state.done) return home();
 
   return (
     <Scaffold appBar={<AppBar title={tl('AI 翻译授权')} leading={afterSignIn ? false : undefined} />}>

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { ConsentError } from '../../services/consent/ConsentError';
 import { AiConsent } from '../../services/consent/AiConsent';
 import { AiConsentPage } from './AiConsentPage';
-import { homeScreen } from './homeScreen';
+import { HomePage } from '../home/HomePage';
 
 export interface AfterSignInDeps {
   consent: { readonly decided: boolean; load(): Promise<void> };
@@ -15,7 +15,7 @@ export interface AfterSignInDeps {
  * could not be read).
  */
 export async function pageAfterSignIn(
-  deps: AfterSignInDeps = { consent: AiConsent.I, home: () => homeScreen.build() },
+  deps: AfterSignInDeps = { consent: AiConsent.I, home: () => <HomePage /> },
 ): Promise<() => ReactNode> {
   try {
     await deps.consent.load();

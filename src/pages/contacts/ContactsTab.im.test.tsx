@@ -157,7 +157,7 @@ describe('the contacts tab as wired', () => {
     expect((await screen.findByTestId('chat')).textContent).toBe(`午饭 ${g2.groupID}`);
   });
 
-  it('lists no groups when the SDK fails, and says the later screens are not in this build', async () => {
+  it('lists no groups when the SDK fails, and opens adding a colleague and creating a group', async () => {
     await signInAndMount();
     const user = userEvent.setup();
     await screen.findByRole('button', { name: 'Mei' });
@@ -171,12 +171,16 @@ describe('the contacts tab as wired', () => {
     );
     back();
 
-    for (const name of ['添加同事', '发起群聊']) {
+    // Each opens its own screen as wired: the colleague search, and the member picker of a new group.
+    for (const [name, shows] of [
+      ['添加同事', '找同事发起聊天'],
+      ['发起群聊', 'Mei'],
+    ] as const) {
       await user.click(screen.getAllByRole('button', { name }).at(0)!);
-      const page = (await screen.findByText('此版本尚未包含这个页面')).closest(
+      const page = (await screen.findByRole('heading', { level: 1, name })).closest(
         '.lirn-scaffold',
       ) as HTMLElement;
-      expect(within(page).getByRole('heading', { level: 1 }).textContent).toBe(name);
+      expect(await within(page).findByText(shows)).toBeTruthy();
       back();
     }
   });

@@ -3,12 +3,12 @@ import { TranslatorApi } from '../../services/api/TranslatorApi';
 import { ImService } from '../../services/im/ImService';
 import { People } from '../../services/stores/People';
 import { Remarks } from '../../services/stores/Remarks';
-import { contactsSeams } from './contactsSeams';
+import { promptStartChat, startCreateGroup } from '../members/memberScreens';
 import type { ContactsDeps, ContactsScreens } from './ContactsTabState';
 import { MyGroupsPage } from './MyGroupsPage';
 import { OrgPage } from './OrgPage';
 
-/** Where the tab leads; adding a colleague and creating a group go through the seams main fills. */
+/** Where the tab leads. */
 export const defaultContactsScreens: ContactsScreens = {
   openChat: (nav, title, ids) => openChatPane(title, ids, nav),
   openOrg: async (nav, users, units) => {
@@ -17,8 +17,8 @@ export const defaultContactsScreens: ContactsScreens = {
   openGroups: async (nav) => {
     await pushPane(() => <MyGroupsPage />, nav);
   },
-  startCreateGroup: (nav) => contactsSeams.startCreateGroup(nav),
-  promptStartChat: (nav) => contactsSeams.promptStartChat(nav),
+  startCreateGroup: (nav) => startCreateGroup(nav),
+  promptStartChat: (nav) => promptStartChat(nav),
 };
 
 /** The process-wide services the contacts tab reads and feeds. */

@@ -5,7 +5,7 @@ import { People } from '../../services/stores/People';
 import { Remarks } from '../../services/stores/Remarks';
 import type { ChatsDeps } from './ChatsTabState';
 import { defaultChatsPrompts } from './conversationPrompts';
-import { defaultChatsScreens } from './laterScreens';
+import { defaultChatsScreens } from './chatsScreens';
 
 /** The process-wide services the conversation list reads and acts on. */
 export function defaultChatsDeps(): ChatsDeps {

@@ -142,7 +142,8 @@ describe('ForwardPage, several targets', () => {
     expect((send() as HTMLButtonElement).disabled).toBe(true);
     const toggle = screen.queryByRole('switch', { name: '合并成一条聊天记录' });
     expect(toggle !== null).toBe(count > 1);
-    if (turnOff) fireEvent.click(toggle!);
+    // The row is the switch: a tap on its second line turns it too.
+    if (turnOff) fireEvent.click(screen.getByText('关闭则逐条发送'));
 
     tick('bo');
     tick('Team');

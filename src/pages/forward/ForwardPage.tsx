@@ -1,13 +1,12 @@
-import { memo, useId, type KeyboardEvent } from 'react';
+import { memo, type KeyboardEvent } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { errorText } from '../../core/errors';
 import { tl } from '../../l10n/L10n';
 import { AppBar } from '../../ui/kit/AppBar';
 import { FilledButton } from '../../ui/kit/FilledButton';
-import { ListTile } from '../../ui/kit/ListTile';
 import { useOptionalRoute, useRouteState } from '../../ui/kit/routeContext';
 import { Scaffold } from '../../ui/kit/Scaffold';
-import { Switch } from '../../ui/kit/Switch';
+import { SwitchTile } from '../../ui/kit/SwitchTile';
 import { TextButton } from '../../ui/kit/TextButton';
 import { useListenable } from '../../ui/kit/useListenable';
 import { Avatar } from '../../ui/views/Avatar';
@@ -104,7 +103,6 @@ export function ForwardPage({ count, title = null, hint = null, single = false, 
   useListenable(s.deps.im);
   useListenable(s.deps.remarks);
   useListenable(s.deps.people);
-  const mergeLabelId = useId();
 
   const rows = s.rows();
   const onTap = (t: FwdTarget) => s.tap(t);
@@ -155,11 +153,12 @@ export function ForwardPage({ count, title = null, hint = null, single = false, 
       />
       {hint && <div className="forward-hint">{hint}</div>}
       {s.offersMerge && (
-        <ListTile
-          className="forward-merge"
-          title={<span id={mergeLabelId}>{tl('合并成一条聊天记录')}</span>}
+        <SwitchTile
+          className="lirn-list-tile forward-merge"
+          title={tl('合并成一条聊天记录')}
           subtitle={tl('关闭则逐条发送')}
-          trailing={<Switch value={s.merge} onChanged={(v) => s.setMerge(v)} labelledBy={mergeLabelId} />}
+          value={s.merge}
+          onChanged={(v) => s.setMerge(v)}
         />
       )}
       <Virtuoso

@@ -1,5 +1,5 @@
-// How the rest of the app opens the forward picker and the merged-history viewer; main assigns
-// these to the chat's seams and to the share-in handler.
+// How the rest of the app opens the forward picker and the merged-history viewer: through the
+// chat's seams, and from the share-in handler that start-up wires.
 import type { Navigator } from '../../core/Navigator';
 import { tl } from '../../l10n/L10n';
 import { navigatorKey } from '../../navigation';

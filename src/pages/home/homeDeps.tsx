@@ -3,6 +3,7 @@ import { Announcements } from '../../services/announcements/Announcements';
 import { TranslatorApi } from '../../services/api/TranslatorApi';
 import { ImService } from '../../services/im/ImService';
 import { Portals } from '../../services/portals/Portals';
+import { ShareIn } from '../../services/share/ShareIn';
 import { Drafts } from '../../services/stores/Drafts';
 import { AppUpdate } from '../../services/update/AppUpdate';
 import { showAppUpdateDialog } from '../../ui/update/showAppUpdateDialog';
@@ -12,7 +13,6 @@ import { MoreTab } from '../portals/MoreTab';
 import { ChangePasswordPage } from '../signin/ChangePasswordPage';
 import { LoginPage } from '../signin/LoginPage';
 import type { HomeDeps } from './HomePageState';
-import { shareIn } from './shareIn';
 import { showSessionLostDialog } from './showSessionLostDialog';
 
 /** The home screen's part in opening the chat of a tapped notification. */
@@ -30,7 +30,7 @@ export function defaultHomeDeps(): HomeDeps {
     portals: Portals.I,
     drafts: Drafts.I,
     announcements: Announcements.I,
-    shareIn,
+    shareIn: { check: () => ShareIn.check() },
     router: openRouterDuties,
     mustChangePassword: () => TranslatorApi.mustChangePassword(),
     checkAppUpdate: () => AppUpdate.I.checkOnStartup(),

@@ -8,7 +8,8 @@ import { fileCacheSlot } from '../../platform/fileCache';
 import { FakeFileCache } from '../../platform/fileCache/fake';
 import { prefsSlot } from '../../platform/prefs';
 import { fakePrefs } from '../../platform/prefs/fake';
-import { NoImageCodec } from '../../services/im/hooks';
+import { pickerSlot } from '../../platform/picker';
+import { FakePicker } from '../../platform/picker/fake';
 import { Overlay } from '../../ui/kit/Overlay';
 import { mountPage } from '../../testing/mountPage';
 import { fakeMeDeps, type MeFakes } from './fake';
@@ -126,11 +127,18 @@ describe('the nickname', () => {
 });
 
 describe('the avatar', () => {
-  it('says that picking a picture is not in this build', async () => {
-    mountPage(() => <ProfilePage deps={deps} />);
-    await userEvent.click(row('头像'));
-    expect(await snack()).toBe('失败：此版本尚未包含这个功能');
-    expect(fakes.im.calls).toEqual([]);
+  it('opens the gallery as wired, and changes nothing when the member picks nothing', async () => {
+    const gallery = pickerSlot.install(new FakePicker()) as FakePicker;
+    try {
+      mountPage(() => <ProfilePage deps={deps} />);
+      await userEvent.click(row('头像'));
+      await waitFor(() => expect(gallery.callsOf('pickMedia')).toEqual([[1]]));
+      await waitFor(() => expect((row('头像') as HTMLButtonElement).disabled).toBe(false));
+      expect(fakes.im.calls).toEqual([]);
+      expect(screen.queryByRole('status')).toBeNull();
+    } finally {
+      pickerSlot.reset();
+    }
   });
 
   it('uploads the picked picture and makes its address the face', async () => {
@@ -149,10 +157,10 @@ describe('the avatar', () => {
 
   it('keeps the old face when the picture cannot be made square', async () => {
     const { deps: d, fakes: f } = fakeMeDeps({ pickGalleryPicture: async () => '/gallery/me.jpg' });
-    f.im.failNext('uploadAvatar', new NoImageCodec('avatar square'));
+    f.im.failNext('uploadAvatar', new Error('the picture could not be decoded'));
     mountPage(() => <ProfilePage deps={d} />);
     await userEvent.click(row('头像'));
-    expect(await snack()).toBe('失败：此版本尚未包含这个功能');
+    expect(await snack()).toBe('失败：操作失败，请稍后再试');
     expect(f.im.callsOf('updateProfile')).toEqual([]);
     expect((row('头像') as HTMLButtonElement).disabled).toBe(false);
   });

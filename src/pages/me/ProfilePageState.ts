@@ -1,21 +1,12 @@
 import { ChangeNotifier } from '../../core/ChangeNotifier';
 import { tl } from '../../l10n/L10n';
-import { NoImageCodec } from '../../services/im/hooks';
 import { friendlyError } from '../../services/session/friendlyError';
 import { Messenger } from '../../ui/kit/Messenger';
 import { copyUserID } from './meActions';
 import type { MeDeps } from './meDeps';
 import { graphemeCount } from './meTexts';
-import { PictureUnavailable } from './PictureUnavailable';
 
 export const kNicknameMaxChars = 20;
-
-/** The reason a profile change failed, as the member reads it. */
-function reasonOf(e: unknown): string {
-  // Picture work this build cannot do yet: say so rather than "try again later".
-  if (e instanceof PictureUnavailable || e instanceof NoImageCodec) return tl('此版本尚未包含这个功能');
-  return friendlyError(e);
-}
 
 /** The profile screen: idle ⇄ busy while a change runs; the rows take no taps while busy. */
 export class ProfilePageState extends ChangeNotifier {
@@ -48,7 +39,7 @@ export class ProfilePageState extends ChangeNotifier {
     try {
       path = await this.deps.pickGalleryPicture();
     } catch (e) {
-      Messenger.showSnackBar(tl('失败：{0}', [reasonOf(e)]));
+      Messenger.showSnackBar(tl('失败：{0}', [friendlyError(e)]));
       return;
     }
     if (path === null || this.disposed) return;
@@ -71,7 +62,7 @@ export class ProfilePageState extends ChangeNotifier {
       await action();
       Messenger.showSnackBar(success);
     } catch (e) {
-      Messenger.showSnackBar(tl('失败：{0}', [reasonOf(e)]));
+      Messenger.showSnackBar(tl('失败：{0}', [friendlyError(e)]));
     } finally {
       if (!this.disposed) {
         this.busy = false;

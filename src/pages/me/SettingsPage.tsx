@@ -45,6 +45,7 @@ export function SettingsPage({ deps }: SettingsPageProps) {
         <div className="me-gap" />
         <section className="me-group">
           <SettingsRow label={tl('AI 翻译授权')} onTap={() => state.push(() => screens.aiConsent())} />
+          <Divider indent={16} />
           <SettingsRow
             label={tl('界面语言')}
             trailing={interfaceLangName(l10n.preference)}

@@ -1,11 +1,11 @@
-// Where the me screens reach what main wires in: the gallery picker, and the screens of other
-// areas that the settings and sign-out open. Each default is what this build can honestly do.
+// Where the me screens reach other areas: the gallery picker, and the screens that the settings and
+// sign-out open. Tests stand in for them here.
 import { createElement, type ReactNode } from 'react';
 import { AiConsentPage } from '../consent/AiConsentPage';
 import { DiagnosticsPage } from '../diagnostics/DiagnosticsPage';
+import { pickGalleryPicture } from '../media/galleryPicture';
 import { ChangePasswordPage } from '../signin/ChangePasswordPage';
 import { LoginPage } from '../signin/LoginPage';
-import { PictureUnavailable } from './PictureUnavailable';
 
 /** The screens the settings open, and the one that is left after signing out. */
 export interface MeScreens {
@@ -16,16 +16,11 @@ export interface MeScreens {
 }
 
 export const meSeams: {
-  /**
-   * One gallery picture at full quality and size: its path, or null when the member picked none.
-   * No picker is wired into this build yet, so it fails and the profile says so.
-   */
+  /** One gallery picture at full quality and size: its path, or null when the member picked none. */
   pickGalleryPicture: () => Promise<string | null>;
   screens: MeScreens;
 } = {
-  pickGalleryPicture: async () => {
-    throw new PictureUnavailable();
-  },
+  pickGalleryPicture: () => pickGalleryPicture(),
   screens: {
     aiConsent: () => createElement(AiConsentPage, { afterSignIn: false }),
     changePassword: () => createElement(ChangePasswordPage, { forced: false }),

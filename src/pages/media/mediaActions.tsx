@@ -1,6 +1,6 @@
-// The chat's ways into saving, opening and previewing media; start-up puts them into the chat's
-// seams. Messages pass through `withOwnPathsOnly` first: a message's local paths were written by
-// another member's client and count only when they name the app's own media files.
+// The chat's ways into saving, opening and previewing media, reached through the chat's seams.
+// Messages pass through `withOwnPathsOnly` first: a message's local paths were written by another
+// member's client and count only when they name the app's own media files.
 import type { Navigator } from '../../core/Navigator';
 import { tl } from '../../l10n/L10n';
 import type { ImMessage } from '../../platform/im/records';

@@ -1,5 +1,5 @@
-// How the rest of the app opens the member picker, the add-colleague screen and group creation;
-// main assigns these to the seams of the conversation list, the contacts tab and the forward picker.
+// How the rest of the app opens the member picker, the add-colleague screen and group creation:
+// the conversation list, the contacts tab, the forward picker and the info screens.
 import type { Navigator } from '../../core/Navigator';
 import { tl } from '../../l10n/L10n';
 import { openChatPane } from '../../navigation';

@@ -1,5 +1,5 @@
 import { Clock } from '../../core/Clock';
-import { baseName, mimeOf, readAppFile } from '../im/mediaFiles';
+import { appFileBlob, baseName, mimeOf } from '../im/mediaFiles';
 import { offerDownload } from '../saveDialog/web';
 import type { FileOpener, OpenResult } from './index';
 
@@ -32,10 +32,11 @@ const kShownInline: ReadonlySet<string> = new Set([
 export class WebFileOpener implements FileOpener {
   async open(path: string): Promise<OpenResult> {
     try {
-      const bytes = await readAppFile(path);
-      if (!bytes) return 'error';
       const type = mimeOf(path);
-      if (!kShownInline.has(type) || !openInTab(bytes, type)) offerDownload(bytes, baseName(path));
+      // An unknown kind goes as a plain download, never as something the tab would run.
+      const data = await appFileBlob(path, kShownInline.has(type) ? type : 'application/octet-stream');
+      if (!data) return 'error';
+      if (!kShownInline.has(type) || !openInTab(data)) offerDownload(data, baseName(path));
       return 'done';
     } catch {
       return 'error';
@@ -43,8 +44,8 @@ export class WebFileOpener implements FileOpener {
   }
 }
 
-function openInTab(bytes: Uint8Array, type: string): boolean {
-  const url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type }));
+function openInTab(data: Blob): boolean {
+  const url = URL.createObjectURL(data);
   Clock.setTimeout(() => URL.revokeObjectURL(url), kRevokeMs);
   // Without "noopener" the call tells whether the tab opened; the link back is cut right after.
   const tab = window.open(url, '_blank');

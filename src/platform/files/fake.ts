@@ -1,4 +1,4 @@
-import { safeParts, type AppDir, type FileEntry, type Files } from './index';
+import { safeParts, type AppDir, type FileEntry, type Files, type FileSink } from './index';
 import { PortFake } from '../fakeControl';
 import { Clock } from '../../core/Clock';
 
@@ -36,6 +36,15 @@ export class FakeFiles extends PortFake implements Files {
     await this.gate('read', dir, name);
     return this.store.get(this._key(dir, name))?.data ?? null;
   }
+  async readHead(dir: AppDir, name: string, maxBytes: number): Promise<Uint8Array | null> {
+    await this.gate('readHead', dir, name, maxBytes);
+    return this.store.get(this._key(dir, name))?.data.slice(0, Math.max(0, maxBytes)) ?? null;
+  }
+  async blob(dir: AppDir, name: string): Promise<Blob | null> {
+    await this.gate('blob', dir, name);
+    const s = this.store.get(this._key(dir, name));
+    return s ? new Blob([s.data.slice()]) : null;
+  }
   async readText(dir: AppDir, name: string): Promise<string | null> {
     await this.gate('readText', dir, name);
     const s = this.store.get(this._key(dir, name));
@@ -58,6 +67,31 @@ export class FakeFiles extends PortFake implements Files {
     data.set(add, old.byteLength);
     this.store.set(key, { data, modifiedMs: Clock.now() });
   }
+  /** Each chunk lands in the file at once, as on a disk; `sinkWrite` can be failed or held. */
+  async openSink(dir: AppDir, name: string): Promise<FileSink> {
+    await this.gate('openSink', dir, name);
+    const key = this._key(dir, name);
+    this.store.set(key, { data: new Uint8Array(), modifiedMs: Clock.now() });
+    return {
+      write: async (chunk) => {
+        await this.gate('sinkWrite', dir, name, chunk.byteLength);
+        const old = this.store.get(key)?.data ?? new Uint8Array();
+        const data = new Uint8Array(old.byteLength + chunk.byteLength);
+        data.set(old);
+        data.set(chunk, old.byteLength);
+        this.store.set(key, { data, modifiedMs: Clock.now() });
+      },
+      close: async () => undefined,
+      abort: async () => undefined,
+    };
+  }
+  async rename(dir: AppDir, from: string, to: string): Promise<void> {
+    await this.gate('rename', dir, from, to);
+    const s = this.store.get(this._key(dir, from));
+    if (!s) throw new Error(`no file ${from}`);
+    this.store.delete(this._key(dir, from));
+    this.store.set(this._key(dir, to), s);
+  }
   async delete(dir: AppDir, name: string): Promise<void> {
     await this.gate('delete', dir, name);
     this.store.delete(this._key(dir, name));
@@ -67,7 +101,11 @@ export class FakeFiles extends PortFake implements Files {
     const prefix = `${dir}:${sub ? safeParts(sub).join('/') + '/' : ''}`;
     return [...this.store.entries()]
       .filter(([k]) => k.startsWith(prefix))
-      .map(([k, v]) => ({ name: k.slice(dir.length + 1), size: v.data.byteLength, modifiedMs: v.modifiedMs }));
+      .map(([k, v]) => ({
+        name: k.slice(dir.length + 1),
+        size: v.data.byteLength,
+        modifiedMs: v.modifiedMs,
+      }));
   }
 
   /** The text of a file, for assertions. */

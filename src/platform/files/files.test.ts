@@ -28,15 +28,30 @@ class MemFile implements FileHandle {
   readonly kind = 'file';
   data = new Uint8Array();
   lastModified = Date.now();
+  /** Where the file lives, for `move`; set by the folder that made it. */
+  parent: MemDir | null = null;
+  name = '';
+  /** Counts the reads of the whole file through `arrayBuffer`. */
+  static wholeReads = 0;
 
   async getFile() {
-    const snapshot = this.data.slice();
-    return {
-      size: snapshot.byteLength,
-      lastModified: this.lastModified,
-      arrayBuffer: async () => snapshot.buffer,
+    const file = new File([this.data.slice()], this.name, { lastModified: this.lastModified });
+    const whole = file.arrayBuffer.bind(file);
+    file.arrayBuffer = () => {
+      MemFile.wholeReads++;
+      return whole();
     };
+    return file;
   }
+
+  move?: (parent: DirHandle, name: string) => Promise<void> = async (parent, name) => {
+    const to = parent as MemDir;
+    if (to.children.has(name)) throw new DOMException(name, 'InvalidModificationError');
+    this.parent?.children.delete(this.name);
+    to.children.set(name, this);
+    this.parent = to;
+    this.name = name;
+  };
 
   async createWritable(options?: { keepExistingData?: boolean }): Promise<Writable> {
     let swap = options?.keepExistingData ? this.data.slice() : new Uint8Array();
@@ -83,6 +98,7 @@ class MemDir implements DirHandle {
     if (child) return child as T;
     if (!create) throw new DOMException(name, 'NotFoundError');
     const made = make();
+    if (made instanceof MemFile) Object.assign(made, { parent: this, name });
     this.children.set(name, made);
     return made;
   }
@@ -213,6 +229,61 @@ describe('WebFiles', () => {
     let p: Promise<unknown> | undefined;
     expect(() => (p = op(files))).not.toThrow();
     await expect(p).rejects.toThrow(/bad file name/);
+  });
+
+  it('reads the head of a file without reading the whole of it', async () => {
+    const bytes = Uint8Array.from({ length: 1000 }, (_, i) => i % 251);
+    await files.write('temp', 'p/a.jpg', bytes);
+    MemFile.wholeReads = 0;
+    expect(await files.readHead('temp', 'p/a.jpg', 128)).toEqual(bytes.subarray(0, 128));
+    expect(await files.readHead('temp', 'p/a.jpg', 5000)).toEqual(bytes);
+    expect(await files.readHead('temp', 'p/none.jpg', 128)).toBeNull();
+    expect(MemFile.wholeReads).toBe(0);
+  });
+
+  it('hands a file over as the Blob on disk, unread', async () => {
+    await files.write('temp', 'dl/v.mp4', new Uint8Array([1, 2, 3]));
+    MemFile.wholeReads = 0;
+    const blob = await files.blob('temp', 'dl/v.mp4');
+    expect([blob?.size, MemFile.wholeReads]).toEqual([3, 0]);
+    expect(await files.blob('temp', 'dl/none.mp4')).toBeNull();
+  });
+
+  it('writes a sink chunk after chunk at the running position and commits it on close', async () => {
+    await files.write('temp', 'dl/a.part', 'an older, longer content');
+    const sink = await files.openSink('temp', 'dl/a.part');
+    const chunk = new Uint8Array([1, 2, 3]);
+    await sink.write(chunk);
+    // The caller's buffer may be reused at once.
+    chunk.set([9, 9, 9]);
+    await sink.write(new Uint8Array([4, 5]));
+    await sink.close();
+    expect(await files.read('temp', 'dl/a.part')).toEqual(new Uint8Array([1, 2, 3, 4, 5]));
+
+    const dropped = await files.openSink('temp', 'dl/b.part');
+    await dropped.write(new Uint8Array([7]));
+    await dropped.abort();
+    expect(await files.size('temp', 'dl/b.part')).toBe(0);
+  });
+
+  it.each([
+    ['with move', true],
+    ['without move, by copying', false],
+  ])('renames a file %s, replacing one of the new name, into folders it makes', async (_how, canMove) => {
+    // Past two of the copy's slices.
+    const big = new Uint8Array(2 * 1024 * 1024 + 5);
+    for (let i = 0; i < big.length; i++) big[i] = i % 253;
+    await files.write('temp', 'dl/x.part', big);
+    await files.write('temp', 'cache/x.bin', 'old');
+    if (!canMove) {
+      const handle = (root.children.get('temp') as MemDir).children.get('dl') as MemDir;
+      (handle.children.get('x.part') as MemFile).move = undefined;
+    }
+    await files.rename('temp', 'dl/x.part', 'cache/x.bin');
+    const moved = await files.read('temp', 'cache/x.bin');
+    expect(moved && Buffer.from(moved).equals(Buffer.from(big))).toBe(true);
+    expect(await files.exists('temp', 'dl/x.part')).toBe(false);
+    await expect(files.rename('temp', 'dl/x.part', 'y.bin')).rejects.toThrow();
   });
 
   it('rejects every call when the file system cannot be reached', async () => {

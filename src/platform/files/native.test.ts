@@ -38,6 +38,29 @@ vi.mock('@capacitor/filesystem', () => {
       deleteFile: async (o: { directory: string; path: string }) => {
         if (!disk.delete(key(o))) throw missing(o.path);
       },
+      // Chunks of the asked size in base64, then a last call with null, as the plugin gives them.
+      readFileInChunks: async (
+        o: { directory: string; path: string; chunkSize: number },
+        cb: (chunk: { data: string } | null, err?: unknown) => void,
+      ) => {
+        const b = disk.get(key(o));
+        if (!b) {
+          cb(null, missing(o.path));
+          return 'cb1';
+        }
+        for (let at = 0; at < b.byteLength; at += o.chunkSize) {
+          cb({ data: Buffer.from(b.subarray(at, at + o.chunkSize)).toString('base64') });
+        }
+        cb(null);
+        return 'cb1';
+      },
+      rename: async (o: { from: string; to: string; directory: string; toDirectory: string }) => {
+        const b = disk.get(`${o.directory}:${o.from}`);
+        if (!b) throw missing(o.from);
+        if (disk.has(`${o.toDirectory}:${o.to}`)) throw new Error('destination exists');
+        disk.delete(`${o.directory}:${o.from}`);
+        disk.set(`${o.toDirectory}:${o.to}`, b);
+      },
     },
   };
 });
@@ -86,6 +109,28 @@ describe('NativeFiles', () => {
       ),
     ).toEqual(['cache', 'temp', 'docs', 'support']);
     expect([...disk.keys()].some((k) => k.startsWith('DOCUMENTS:'))).toBe(false);
+  });
+
+  it('reads the head of a file, the whole of a short one, and nothing of a missing one', async () => {
+    const bytes = new Uint8Array(300_000).map((_, i) => i % 249);
+    await files.write('temp', 'p/a.jpg', bytes);
+    expect(await files.readHead('temp', 'p/a.jpg', 131_072)).toEqual(bytes.subarray(0, 131_072));
+    await files.write('temp', 'p/s.jpg', new Uint8Array([1, 2]));
+    expect(await files.readHead('temp', 'p/s.jpg', 131_072)).toEqual(new Uint8Array([1, 2]));
+    expect(await files.readHead('temp', 'p/none.jpg', 131_072)).toBeNull();
+  });
+
+  it('writes a sink chunk by chunk into a new file, and renames it over an older one', async () => {
+    await files.write('temp', 'chat_files/f/doc.pdf', 'old');
+    const sink = await files.openSink('temp', 'chat_files/f/doc.pdf.part');
+    const chunks = [new Uint8Array([0, 255]), new Uint8Array(40_000).fill(7), new Uint8Array([1])];
+    for (const c of chunks) await sink.write(c);
+    await sink.close();
+    await files.rename('temp', 'chat_files/f/doc.pdf.part', 'chat_files/f/doc.pdf');
+    expect(await files.read('temp', 'chat_files/f/doc.pdf')).toEqual(
+      new Uint8Array([0, 255, ...chunks[1]!, 1]),
+    );
+    expect(await files.exists('temp', 'chat_files/f/doc.pdf.part')).toBe(false);
   });
 
   it('refuses a name that climbs out', async () => {

@@ -1,5 +1,5 @@
 import { Directory, Encoding, Filesystem, type FileInfo } from '@capacitor/filesystem';
-import { safeParts, type AppDir, type FileEntry, type Files } from './index';
+import { safeParts, type AppDir, type FileEntry, type Files, type FileSink } from './index';
 
 // On Android the Documents directory is the public shared one and Data and Library are the same
 // private folder, so each of our directories is its own folder inside the private ones.
@@ -66,6 +66,39 @@ export class NativeFiles implements Files {
     }
   }
 
+  /** The plugin reads in chunks of that size; only the first is taken. */
+  readHead(dir: AppDir, name: string, maxBytes: number): Promise<Uint8Array | null> {
+    return new Promise((resolve, reject) => {
+      let done = false;
+      const finish = (v: Uint8Array | null, e?: unknown) => {
+        if (done) return;
+        done = true;
+        if (e === undefined) resolve(v);
+        else if (isAbsent(e)) resolve(null);
+        else reject(e instanceof Error ? e : new Error(codeOf(e) || 'file read failed'));
+      };
+      Filesystem.readFileInChunks(
+        { ...this._at(dir, name), chunkSize: Math.max(1, maxBytes) },
+        (chunk, err) => {
+          if (err !== undefined && err !== null) return finish(null, err);
+          if (!chunk) return finish(new Uint8Array());
+          const data = chunk.data;
+          if (typeof data === 'string') finish(fromBase64(data).subarray(0, maxBytes));
+          else
+            void data.arrayBuffer().then(
+              (b) => finish(new Uint8Array(b).subarray(0, maxBytes)),
+              (e: unknown) => finish(null, e),
+            );
+        },
+      ).catch((e: unknown) => finish(null, e));
+    });
+  }
+
+  async blob(dir: AppDir, name: string): Promise<Blob | null> {
+    const bytes = await this.read(dir, name);
+    return bytes ? new Blob([bytes as Uint8Array<ArrayBuffer>]) : null;
+  }
+
   async readText(dir: AppDir, name: string): Promise<string | null> {
     try {
       const { data } = await Filesystem.readFile({ ...this._at(dir, name), encoding: Encoding.UTF8 });
@@ -89,6 +122,30 @@ export class NativeFiles implements Files {
     // appendFile cannot make missing folders; the first write of a file goes through writeFile.
     if (!(await this.exists(dir, name))) return this.write(dir, name, text);
     await Filesystem.appendFile({ ...this._at(dir, name), data: text, encoding: Encoding.UTF8 });
+  }
+
+  async openSink(dir: AppDir, name: string): Promise<FileSink> {
+    const at = this._at(dir, name);
+    await Filesystem.writeFile({ ...at, data: '', recursive: true });
+    return {
+      write: async (chunk) => {
+        if (chunk.byteLength > 0) await Filesystem.appendFile({ ...at, data: toBase64(chunk) });
+      },
+      close: async () => undefined,
+      abort: async () => undefined,
+    };
+  }
+
+  async rename(dir: AppDir, from: string, to: string): Promise<void> {
+    const source = this._at(dir, from);
+    const target = this._at(dir, to);
+    await this.delete(dir, to);
+    await Filesystem.rename({
+      from: source.path,
+      to: target.path,
+      directory: source.directory,
+      toDirectory: target.directory,
+    });
   }
 
   async delete(dir: AppDir, name: string): Promise<void> {

@@ -1,4 +1,4 @@
-import { safeParts, type AppDir, type FileEntry, type Files } from './index';
+import { safeParts, type AppDir, type FileEntry, type Files, type FileSink } from './index';
 
 /** The part of the file system access handles that the app uses; OPFS handles fit it. */
 export interface DirHandle {
@@ -11,8 +11,11 @@ export interface DirHandle {
 
 export interface FileHandle {
   readonly kind: 'file';
-  getFile(): Promise<{ size: number; lastModified: number; arrayBuffer(): Promise<ArrayBuffer> }>;
+  /** The file as it is on disk; reading it reads from there. */
+  getFile(): Promise<Blob & { readonly lastModified: number }>;
   createWritable(options?: { keepExistingData?: boolean }): Promise<Writable>;
+  /** Moves the file into `parent` under `name` (origin-private file system handles have it). */
+  move?(parent: DirHandle, name: string): Promise<void>;
 }
 
 export interface Writable {
@@ -23,6 +26,9 @@ export interface Writable {
 
 const enc = new TextEncoder();
 const dec = new TextDecoder();
+
+/** A rename without `move` copies this much at a time. */
+const kCopySlice = 1 << 20;
 
 function opfsRoot(): Promise<DirHandle> {
   // The DOM typings leave out the async iteration of directory handles; the shapes match.
@@ -62,6 +68,16 @@ export class WebFiles implements Files {
     return f ? new Uint8Array(await (await f.getFile()).arrayBuffer()) : null;
   }
 
+  async readHead(dir: AppDir, name: string, maxBytes: number): Promise<Uint8Array | null> {
+    const f = await this._file(dir, name);
+    return f ? new Uint8Array(await (await f.getFile()).slice(0, Math.max(0, maxBytes)).arrayBuffer()) : null;
+  }
+
+  async blob(dir: AppDir, name: string): Promise<Blob | null> {
+    const f = await this._file(dir, name);
+    return f ? f.getFile() : null;
+  }
+
   async readText(dir: AppDir, name: string): Promise<string | null> {
     const bytes = await this.read(dir, name);
     return bytes ? dec.decode(bytes) : null;
@@ -81,6 +97,57 @@ export class WebFiles implements Files {
       const f = await this._file(dir, name, true);
       const end = (await f.getFile()).size;
       await writeAt(await f.createWritable({ keepExistingData: true }), end, bytes);
+    });
+  }
+
+  async openSink(dir: AppDir, name: string): Promise<FileSink> {
+    // Only the start waits its turn: a long download must not hold up the other changes.
+    const w = await this._serial(async () => (await this._file(dir, name, true)).createWritable());
+    let position = 0;
+    return {
+      write: async (chunk) => {
+        const data = new Uint8Array(chunk);
+        await w.write({ type: 'write', position, data });
+        position += data.byteLength;
+      },
+      close: () => w.close(),
+      abort: () => w.abort().catch(() => undefined),
+    };
+  }
+
+  rename(dir: AppDir, from: string, to: string): Promise<void> {
+    return this._serial(async () => {
+      const source = await this._file(dir, from);
+      if (!source) throw new DOMException(`no file ${from}`, 'NotFoundError');
+      const parts = safeParts(to);
+      const last = parts[parts.length - 1]!;
+      const parent = (await this._folder(dir, parts.slice(0, -1), true))!;
+      try {
+        await parent.removeEntry(last);
+      } catch (e) {
+        if (!isAbsent(e)) throw e;
+      }
+      if (source.move) {
+        await source.move(parent, last);
+        return;
+      }
+      // Without move: copied a slice at a time, then the old name removed.
+      const file = await source.getFile();
+      const w = await (await parent.getFileHandle(last, { create: true })).createWritable();
+      try {
+        for (let at = 0; at < file.size; at += kCopySlice) {
+          const data = new Uint8Array(await file.slice(at, at + kCopySlice).arrayBuffer());
+          await w.write({ type: 'write', position: at, data });
+        }
+        await w.close();
+      } catch (e) {
+        await w.abort().catch(() => undefined);
+        throw e;
+      }
+      const fromParts = safeParts(from);
+      await (
+        await this._folder(dir, fromParts.slice(0, -1), false)
+      )?.removeEntry(fromParts[fromParts.length - 1]!);
     });
   }
 

@@ -1,4 +1,4 @@
-import { baseName, mimeOf, readAppFile } from '../im/mediaFiles';
+import { appFileBlob, baseName, mimeOf } from '../im/mediaFiles';
 import { offerDownload } from '../saveDialog/web';
 import { GalleryError, type Gallery } from './index';
 
@@ -14,7 +14,7 @@ export class WebGallery implements Gallery {
 }
 
 async function put(path: string): Promise<void> {
-  const bytes = await readAppFile(path);
-  if (!bytes) throw new GalleryError('unexpected');
-  offerDownload(bytes, baseName(path), mimeOf(path));
+  const data = await appFileBlob(path, mimeOf(path));
+  if (!data) throw new GalleryError('unexpected');
+  offerDownload(data, baseName(path));
 }

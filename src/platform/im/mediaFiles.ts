@@ -33,6 +33,22 @@ export async function readAppFile(path: string): Promise<Uint8Array | null> {
   }
 }
 
+/**
+ * An app file as a Blob of the given type to hand to the browser, left on disk where the platform
+ * keeps it so; null when it is missing or cannot be reached.
+ */
+export async function appFileBlob(path: string, type: string): Promise<Blob | null> {
+  const at = await resolveAppPath(path);
+  if (!at) return null;
+  try {
+    const blob = await files().blob(at.dir, at.name);
+    // A slice refers to the same bytes; it only names their type.
+    return blob ? blob.slice(0, blob.size, type) : null;
+  } catch {
+    return null;
+  }
+}
+
 export function baseName(path: string): string {
   const i = path.lastIndexOf('/');
   return i >= 0 ? path.slice(i + 1) : path;

@@ -1,6 +1,8 @@
 import type { Unsubscribe } from '../../core/Broadcast';
+import { Config } from '../../config';
 import { isNative } from '../native';
 import { PortSlot } from '../slot';
+import { fcmTokenSource, fcmWebSettings, type FcmWebSettings } from './fcmWeb';
 import { NativePush } from './native';
 import { WebPush, webPushServerKey } from './web';
 
@@ -37,9 +39,35 @@ export interface PushPort {
 export type PushData = Record<string, unknown>;
 export type BackgroundDataHandler = (data: PushData) => Promise<void>;
 
-export const pushSlot = new PortSlot<PushPort>(() =>
-  isNative ? new NativePush() : new WebPush({ serverKey: webPushServerKey() }),
-);
+export type PushChoice = 'native' | 'fcm-web' | 'standin-web' | 'none-web';
+
+/**
+ * The Android shell uses its messaging plugin. A browser uses the messaging service's web SDK
+ * when the build names a messaging project; only a stand-in build falls back to the stand-in's
+ * push. Any other build without one has a service worker but no token.
+ */
+export function pushChoice(native: boolean, fcm: FcmWebSettings | null, standin: boolean): PushChoice {
+  if (native) return 'native';
+  if (fcm) return 'fcm-web';
+  return standin ? 'standin-web' : 'none-web';
+}
+
+function makePush(): PushPort {
+  const fcm = fcmWebSettings();
+  switch (pushChoice(isNative, fcm, Config.isStandin)) {
+    case 'native':
+      return new NativePush();
+    case 'fcm-web':
+      return new WebPush({ serverKey: null, tokenSource: fcmTokenSource(fcm!) });
+    case 'standin-web':
+      return new WebPush({ serverKey: webPushServerKey() });
+    case 'none-web':
+      console.warn('push: this build names no messaging project; no push token');
+      return new WebPush({ serverKey: null, tokenSource: async () => null });
+  }
+}
+
+export const pushSlot = new PortSlot<PushPort>(makePush);
 
 export function push(): PushPort {
   return pushSlot.I;

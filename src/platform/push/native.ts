@@ -1,10 +1,11 @@
 import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
+import type { FirebaseMessagingPlugin as PackagePlugin } from '@capacitor-firebase/messaging';
 import type { Unsubscribe } from '../../core/Broadcast';
 import type { BackgroundDataHandler, OpenedNotification, PushPermission, PushPort } from './index';
 
 /**
- * The part of the Android shell's Firebase messaging plugin ("FirebaseMessaging") that the app
- * uses. The plugin package is not part of this build; these are the calls the shell must offer.
+ * The part of the Android shell's messaging plugin (@capacitor-firebase/messaging, registered as
+ * "FirebaseMessaging") that the app uses. Its token is the messaging service's device token.
  */
 export interface FirebaseMessagingPlugin {
   requestPermissions(): Promise<{ receive: PermissionState | 'prompt-with-rationale' }>;
@@ -21,6 +22,9 @@ export interface FirebaseMessagingPlugin {
 }
 
 const FirebaseMessaging = registerPlugin<FirebaseMessagingPlugin>('FirebaseMessaging');
+
+// The package's own declarations offer every call above, so the shell's plugin fits this face.
+export const _pluginFits = (p: PackagePlugin): FirebaseMessagingPlugin => p;
 
 function exOf(data: unknown): string | null {
   if (data === null || typeof data !== 'object') return null;

@@ -172,3 +172,34 @@ describe('WebPush', () => {
     });
   });
 });
+
+describe('WebPush with the messaging service as its token source', () => {
+  it('takes the token from the source, on the registered worker, and never subscribes itself', async () => {
+    const b = browser();
+    const source = vi.fn(async () => 'fcm-token-1');
+    const p = new WebPush({ serverKey: 'stand-in-key', host: b.host, tokenSource: source });
+    await p.init();
+    expect(await p.getToken()).toBe('fcm-token-1');
+    expect(source).toHaveBeenCalledWith(await b.serviceWorker.ready);
+    expect(b.pushManager.subscribe).not.toHaveBeenCalled();
+  });
+
+  it('asks the source for nothing once the member refused notifications', async () => {
+    const b = browser({ permission: 'denied' });
+    const source = vi.fn(async () => 'fcm-token-1');
+    expect(await new WebPush({ serverKey: null, host: b.host, tokenSource: source }).getToken()).toBeNull();
+    expect(source).not.toHaveBeenCalled();
+  });
+
+  it('reads the new token from the source when the worker says the subscription changed', async () => {
+    const b = browser();
+    const tokens = ['fcm-token-1', 'fcm-token-2'];
+    const p = new WebPush({ serverKey: null, host: b.host, tokenSource: async () => tokens.shift() ?? null });
+    await p.init();
+    expect(await p.getToken()).toBe('fcm-token-1');
+    const got: string[] = [];
+    p.onTokenRefresh((t) => got.push(t));
+    b.post({ type: kTokenChangedMessage });
+    await vi.waitFor(() => expect(got).toEqual(['fcm-token-2']));
+  });
+});

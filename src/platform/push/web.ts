@@ -39,6 +39,13 @@ export interface NotificationApiLike {
   readonly permission: NotificationPermission;
   requestPermission(): Promise<NotificationPermission>;
 }
+/**
+ * Where a browser's push token comes from. The stand-in's push takes the subscription itself
+ * (endpoint and keys) as the token; the messaging service's web SDK makes its own from the same
+ * service worker registration.
+ */
+export type WebTokenSource = (registration: RegistrationLike) => Promise<string | null>;
+
 export interface WebPushHost {
   serviceWorker: ContainerLike | undefined;
   notification: NotificationApiLike | undefined;
@@ -68,16 +75,24 @@ function messageData(e: MessageEvent): Record<string, unknown> | null {
 export class WebPush implements PushPort {
   private readonly _host: WebPushHost;
   private readonly _serverKey: string | null;
+  private readonly _tokenSource: WebTokenSource | null;
   private readonly _scriptUrl: string;
   private _registration: RegistrationLike | null = null;
   private _launchTaken = false;
   private _unhookBackground: Unsubscribe | null = null;
 
   constructor(
-    opts: { serverKey: string | null; host?: WebPushHost; scriptUrl?: string } = { serverKey: null },
+    opts: {
+      serverKey: string | null;
+      host?: WebPushHost;
+      scriptUrl?: string;
+      /** Makes the token instead of the subscription (the messaging service's web SDK). */
+      tokenSource?: WebTokenSource;
+    } = { serverKey: null },
   ) {
     this._host = opts.host ?? browserHost();
     this._serverKey = opts.serverKey;
+    this._tokenSource = opts.tokenSource ?? null;
     this._scriptUrl = opts.scriptUrl ?? `${import.meta.env.BASE_URL}sw.js`;
   }
 
@@ -95,11 +110,16 @@ export class WebPush implements PushPort {
     return answer === 'default' ? 'prompt' : answer;
   }
 
-  /** The subscription as JSON (endpoint and keys: what a push server needs to reach this browser). */
+  /**
+   * The messaging service's token when this build has one; otherwise the subscription as JSON
+   * (endpoint and keys: what the stand-in's push needs to reach this browser).
+   */
   async getToken(): Promise<string | null> {
     // A refused permission makes every subscribe fail; there is no token to ask for.
     if (this._host.notification?.permission === 'denied') return null;
-    const pm = (await this._ready()).pushManager;
+    const registration = await this._ready();
+    if (this._tokenSource) return this._tokenSource(registration);
+    const pm = registration.pushManager;
     if (!pm) return null;
     let sub = await pm.getSubscription();
     if (!sub && this._serverKey) {

@@ -6,10 +6,10 @@ import { WebSaveDialog } from './web';
 /** The system's save-file dialog: the member picks where a file goes. */
 export interface SaveDialog {
   /**
-   * Offers `bytes` under the suggested `name`; false when the member dismissed the dialog.
-   * Rejects when the file could not be written.
+   * Offers the file `data` (which may be left on disk, unread) under the suggested `name`; false
+   * when the member dismissed the dialog. Rejects when the file could not be written.
    */
-  saveAs(name: string, bytes: Uint8Array): Promise<boolean>;
+  saveAs(name: string, data: Blob): Promise<boolean>;
 }
 
 // Without the shell's plugin the WebView saves as a browser does.

@@ -30,8 +30,11 @@ function toBase64(bytes: Uint8Array): string {
 export class NativeSaveDialog implements SaveDialog {
   constructor(private readonly _plugin: LirnSaveFilePlugin = plugin) {}
 
-  async saveAs(name: string, bytes: Uint8Array): Promise<boolean> {
-    const { saved } = await this._plugin.save({ name, data: toBase64(bytes) });
+  async saveAs(name: string, data: Blob): Promise<boolean> {
+    const { saved } = await this._plugin.save({
+      name,
+      data: toBase64(new Uint8Array(await data.arrayBuffer())),
+    });
     return saved === true;
   }
 }

@@ -5,11 +5,11 @@ import type { SaveDialog } from './index';
 const kRevokeMs = 60_000;
 
 /**
- * Hands bytes to the browser as a download of `name` through an <a download>; the browser decides
+ * Hands a file to the browser as a download of `name` through an <a download>; the browser decides
  * where it goes. Works without a user gesture, so it also serves after a wait.
  */
-export function offerDownload(bytes: Uint8Array, name: string, type = 'application/octet-stream'): void {
-  const url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type }));
+export function offerDownload(data: Blob, name: string): void {
+  const url = URL.createObjectURL(data);
   const a = document.createElement('a');
   a.href = url;
   a.download = name;
@@ -25,7 +25,7 @@ export function offerDownload(bytes: Uint8Array, name: string, type = 'applicati
 }
 
 interface WritableFile {
-  write(data: Uint8Array<ArrayBuffer>): Promise<void>;
+  write(data: Blob): Promise<void>;
   close(): Promise<void>;
   abort(): Promise<void>;
 }
@@ -45,7 +45,7 @@ function savePicker(): ShowSaveFilePicker | null {
  * user gesture left after a download), a plain download, which counts as saved.
  */
 export class WebSaveDialog implements SaveDialog {
-  async saveAs(name: string, bytes: Uint8Array): Promise<boolean> {
+  async saveAs(name: string, data: Blob): Promise<boolean> {
     const pick = savePicker();
     if (pick) {
       let handle: Awaited<ReturnType<ShowSaveFilePicker>> | null = null;
@@ -57,7 +57,7 @@ export class WebSaveDialog implements SaveDialog {
       if (handle) {
         const w = await handle.createWritable();
         try {
-          await w.write(bytes as Uint8Array<ArrayBuffer>);
+          await w.write(data);
           await w.close();
         } catch (e) {
           await w.abort().catch(() => undefined);
@@ -66,7 +66,7 @@ export class WebSaveDialog implements SaveDialog {
         return true;
       }
     }
-    offerDownload(bytes, name);
+    offerDownload(data, name);
     return true;
   }
 }

@@ -24,7 +24,8 @@ export interface LirnShare {
   onReady(fn: () => void): Unsubscribe;
 }
 
-// Without the shell's plugin there is no host to ask, which is what the browser adapter says.
+// In a browser the host is the installed web app's share target (the service worker keeps what
+// was shared); the Android shell answers through its plugin once it ships one.
 export const lirnShareSlot = new PortSlot<LirnShare>(() =>
   isNative && nativeShareAvailable() ? new NativeLirnShare() : new WebLirnShare(),
 );

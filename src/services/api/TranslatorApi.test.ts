@@ -604,13 +604,12 @@ describe('TranslatorApi answers of the wrong shape', () => {
     await expect(TranslatorApi.gcallToken('g', 'n')).resolves.toStrictEqual({ _status: 0 });
   });
 
-  it('portals: logos resolved against the backend, entries without an ID or address left out', async () => {
+  it('portals: entries without an ID or address left out', async () => {
     answerAll(200, {
       portals: [
         { id: 'a', title: 'A', url: 'https://a.org', logo: '' },
         { id: 'b', title: 'B', url: 'https://b.org' },
-        { id: 3, title: 'C', url: 'https://c.org', logo: 'static/c.svg' },
-        { id: 'd', title: 'D', url: 'https://d.org', logo: 'https://cdn.org/d.png' },
+        { id: 3, title: 'C', url: 'https://c.org', logo: '/static/c.svg' },
         { id: 'e', title: 'E' },
         { title: 'F', url: 'https://f.org' },
         'junk',
@@ -620,8 +619,26 @@ describe('TranslatorApi answers of the wrong shape', () => {
       { id: 'a', title: 'A', url: 'https://a.org', logo: '' },
       { id: 'b', title: 'B', url: 'https://b.org', logo: '' },
       { id: '3', title: 'C', url: 'https://c.org', logo: `${BASE}/static/c.svg` },
-      { id: 'd', title: 'D', url: 'https://d.org', logo: 'https://cdn.org/d.png' },
     ]);
+  });
+
+  // A logo is the backend's address followed by its path: it never comes from another host.
+  it.each<[string, unknown, string]>([
+    ['a path', '/static/portals/wiki.svg', `${BASE}/static/portals/wiki.svg`],
+    ['a path without its first slash', 'static/c.svg', `${BASE}/static/c.svg`],
+    ['a path with a query', '/logo?size=64', `${BASE}/logo?size=64`],
+    ['a path that reads as user information', '@evil.test/e.png', `${BASE}/@evil.test/e.png`],
+    ['a full address of another host', 'https://cdn.other.net/c.png', ''],
+    ['a full address of the backend itself', `${BASE}/static/c.svg`, ''],
+    ['a scheme-relative address', '//evil.test/d.png', ''],
+    ['a scheme-relative address with backslashes', '\\\\evil.test\\d.png', ''],
+    ['a script', 'javascript:alert(1)', ''],
+    ['a data address', 'data:image/png;base64,AAAA', ''],
+    ['a number, in its text form', 42, `${BASE}/42`],
+  ])('a portal logo given as %s', async (_what, logo, want) => {
+    answerAll(200, { portals: [{ id: 'w', title: 'W', url: 'https://w.org', logo }] });
+    const [portal] = (await TranslatorApi.portals()) ?? [];
+    expect(portal?.logo).toBe(want);
   });
 
   it('portals on a stand-in port keep the port in the logo address', async () => {

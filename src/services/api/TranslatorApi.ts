@@ -88,11 +88,19 @@ function describe(e: unknown): string {
   return e instanceof Error ? e.name : typeof e;
 }
 
-function logoOf(v: unknown): string {
+/**
+ * A portal's logo: the backend's address followed by the logo's path, so that a logo never comes
+ * from another host. A full address, a scheme-relative one ("//host/...") or anything that would
+ * resolve to another origin gives "".
+ */
+function backendLogo(v: unknown): string {
   const path = textForm(v);
   if (!path) return '';
+  if (/^[a-z][a-z0-9+.-]*:/i.test(path) || /^[/\\]{2}/.test(path)) return '';
+  const base = Config.translatorApi;
   try {
-    return new URL(path, Config.translatorApi).href;
+    const u = new URL(/^[/\\]/.test(path) ? `${base}${path}` : `${base}/${path}`);
+    return u.origin === new URL(base).origin ? u.href : '';
   } catch {
     return '';
   }
@@ -265,7 +273,7 @@ export class TranslatorApi {
         const url = textForm(e.url);
         // A portal without an ID or an address cannot be opened or remembered: left out.
         if (id === null || title === null || url === null) continue;
-        out.push({ id, title, url, logo: logoOf(e.logo) });
+        out.push({ id, title, url, logo: backendLogo(e.logo) });
       }
       return out;
     });

@@ -1248,9 +1248,14 @@ describe('sends', () => {
   it.each<[string, () => void, () => Promise<unknown>, string]>([
     [
       'picture, PNG step',
-      () => void fakeFiles.write('temp', 'shot.heic', new Uint8Array([0, 1])),
+      () => {
+        void fakeFiles.write('temp', 'shot.heic', new Uint8Array([0, 1]));
+        imHooks.pictureToPng = async () => {
+          throw new Error('the picture could not be decoded');
+        };
+      },
       () => im().sendImage('/fake/temp/shot.heic', toMei),
-      '图片[转PNG] shot.heic: PNG conversion: no image codec in this build',
+      '图片[转PNG] shot.heic: the picture could not be decoded',
     ],
     [
       'picture, upload',

@@ -1,10 +1,12 @@
 // Where the IM session service reaches services that are built on top of it (calls, translations,
-// announcements, push, per-user stores, sounds, message texts, picture work). Start-up replaces
-// each field with the real service once it exists; until then a field does nothing, or fails where
-// only the real service could give an answer, so no screen ever shows a pretend result.
+// announcements, push, per-user stores, sounds, message texts) and the picture work. Start-up
+// replaces the fields of the services built on top of it, which would import it in turn; until then
+// such a field does nothing. The picture work goes to its ports and to `ImageOrient` by default.
 import { ContentType } from '../../platform/im/constants';
 import type { ImMessage } from '../../platform/im/records';
+import { imageCodec } from '../../platform/imageCodec';
 import { tl } from '../../l10n/L10n';
+import { ImageOrient } from '../media/ImageOrient';
 
 /** A group-call signal names its group; the service checks it against the message's group. */
 export interface GroupSignal {
@@ -65,14 +67,6 @@ export interface ImHooks {
   squarePng(bytes: Uint8Array, side: number): Promise<Uint8Array>;
 }
 
-/** A picture step that needs the browser's image decoder, before one is wired in. */
-export class NoImageCodec extends Error {
-  override name = 'NoImageCodec';
-  constructor(what: string) {
-    super(`${what}: no image codec in this build`);
-  }
-}
-
 /** The body texts this service can tell by itself: every kind but reactions, notices and call records. */
 export function plainBodyOf(m: ImMessage): string {
   switch (m.contentType) {
@@ -120,14 +114,10 @@ function defaults(): ImHooks {
     chime: () => undefined,
     isForeground: () => true,
     bodyOf: plainBodyOf,
-    uprightPicture: async (path) => path,
-    pictureToPng: async () => {
-      throw new NoImageCodec('PNG conversion');
-    },
-    videoCover: async () => null,
-    squarePng: async () => {
-      throw new NoImageCodec('avatar square');
-    },
+    uprightPicture: (path) => ImageOrient.upright(path),
+    pictureToPng: (bytes) => imageCodec().toPng(bytes),
+    videoCover: (path, maxSide, quality) => imageCodec().videoCover(path, maxSide, quality),
+    squarePng: (bytes, side) => imageCodec().squarePng(bytes, side),
   };
 }
 

@@ -101,6 +101,16 @@ describe('ImageOrient.upright', () => {
     expect(fs.store.has('temp:up_1741075750123000.jpg')).toBe(true);
   });
 
+  it('reads only the first 128 KiB of a large picture to find its orientation', async () => {
+    const big = new Uint8Array(3 * 1024 * 1024);
+    big.set(jpeg({ orientation: 6 }));
+    await fs.write('temp', 'picked/big.jpg', big);
+    await ImageOrient.upright('/fake/temp/picked/big.jpg');
+    expect(fs.callsOf('readHead')).toEqual([['temp', 'picked/big.jpg', 131_072]]);
+    expect(fs.callsOf('read')).toEqual([]);
+    expect(compressor.callsOf('toJpeg')).toHaveLength(1);
+  });
+
   it.each<[string, Uint8Array]>([
     ['an upright JPEG', jpeg({ orientation: 1 })],
     ['a JPEG without EXIF', new Uint8Array([0xff, 0xd8, 0xff, 0xda, 0, 2])],

@@ -79,8 +79,8 @@ export class ImageOrient {
   static async upright(path: string): Promise<string> {
     try {
       const at = await resolveAppPath(path);
-      const bytes = at ? await files().read(at.dir, at.name) : null;
-      if (!bytes || ImageOrient.jpegOrientation(bytes.subarray(0, kHeadBytes)) === 1) return path;
+      const head = at ? await files().readHead(at.dir, at.name, kHeadBytes) : null;
+      if (!head || ImageOrient.jpegOrientation(head) === 1) return path;
       const name = `up_${Clock.nowMicrosText()}.jpg`;
       const made = await imageCompressor().toJpeg(path, await tempPath(name), {
         quality: 92,

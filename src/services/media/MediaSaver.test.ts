@@ -180,6 +180,9 @@ describe('MediaSaver.save', () => {
       expect(fs.text('temp', put.slice('/fake/temp/'.length))).toBe(body);
     }
     expect(warnings).toEqual([]);
+    // Downloads reach the disk chunk by chunk, and the file goes to the dialog as it lies there.
+    expect(fs.callsOf('write')).toHaveLength(Object.keys(c.have ?? {}).length);
+    expect(fs.callsOf('read')).toEqual([]);
   });
 
   it.each<[string, () => void, ImMessage, string]>([

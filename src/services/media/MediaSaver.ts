@@ -73,9 +73,10 @@ async function saveFile(m: ImMessage): Promise<string> {
   const fe = m.fileElem;
   const name = safeName(fe?.fileName || 'file');
   const at = (await existingAppFile(fe?.filePath)) ?? (await download(fe?.sourceUrl ?? '', name));
-  const bytes = await files().read(at.dir, at.name);
-  if (!bytes) throw new Error('downloaded file is gone');
-  return (await saveDialog().saveAs(name, bytes)) ? tl('已保存') : tl('已取消');
+  // Handed over as it lies on disk: a large file is not read into memory for the dialog.
+  const data = await files().blob(at.dir, at.name);
+  if (!data) throw new Error('downloaded file is gone');
+  return (await saveDialog().saveAs(name, data)) ? tl('已保存') : tl('已取消');
 }
 
 /** Downloads into a folder of its own in the temporary directory. */

@@ -1,7 +1,10 @@
 // One media download into an app file, shared by the saver and the file opener.
 import { tl } from '../../l10n/L10n';
 import { downloader, DownloadCancelled } from '../../platform/download';
-import { files, type AppDir } from '../../platform/files';
+import { files, type AppDir, type FileSink } from '../../platform/files';
+
+/** What a download in progress is called until it is complete. */
+export const kPartial = '.part';
 
 /** Media and file downloads give up when the answer's head has not come within this. */
 export const kHeadTimeoutMs = 30_000;
@@ -25,8 +28,9 @@ export interface FetchOptions {
 
 /**
  * GETs `url` (already secured by the caller) and writes its body to `dir`/`name`, replacing it.
- * The chunks are held until the body is complete and then written at once, so a broken or
- * cancelled transfer never leaves a short file that a later look-up would take for the whole one.
+ * Each chunk goes to disk as it comes, into `name` followed by ".part", which takes the name only
+ * once the body is complete: memory stays flat however large the file, and a broken or cancelled
+ * transfer never leaves a file under `name` that a later look-up would take for the whole one.
  */
 export async function fetchToFile(
   url: string,
@@ -40,27 +44,26 @@ export async function fetchToFile(
     throw new DownloadStatusError(res.status);
   }
   const total = res.contentLength ?? opts.expectedSize ?? null;
-  const parts: Uint8Array[] = [];
-  let received = 0;
-  for await (const chunk of res.chunks()) {
-    parts.push(chunk);
-    received += chunk.byteLength;
-    opts.onChunk?.(received, total);
-  }
-  if (opts.signal?.aborted) throw new DownloadCancelled();
-  const body = new Uint8Array(received);
-  let at = 0;
-  for (const p of parts) {
-    body.set(p, at);
-    at += p.byteLength;
-  }
-  parts.length = 0;
+  const partial = `${name}${kPartial}`;
+  const fs = files();
+  let sink: FileSink | null = null;
   try {
-    await files().write(dir, name, body);
+    sink = await fs.openSink(dir, partial);
+    let received = 0;
+    for await (const chunk of res.chunks()) {
+      await sink.write(chunk);
+      received += chunk.byteLength;
+      opts.onChunk?.(received, total);
+    }
+    if (opts.signal?.aborted) throw new DownloadCancelled();
+    const done = sink;
+    sink = null;
+    await done.close();
+    await fs.rename(dir, partial, name);
   } catch (e) {
-    await files()
-      .delete(dir, name)
-      .catch(() => undefined);
+    await sink?.abort();
+    await res.discard();
+    await fs.delete(dir, partial).catch(() => undefined);
     throw e;
   }
 }

@@ -83,11 +83,20 @@ describe('Portals.load and refresh', () => {
     expect(store.data.get('is_admin_u1')).toBe('false');
   });
 
-  it('reads a cached portal without a logo as one with an empty logo', async () => {
-    store.data.set('portals_u1', JSON.stringify([{ id: 1, title: 'T', url: 'https://t.example.org/' }]));
+  it('reads a cached portal without a logo, or with a logo of another host, as one with an empty logo', async () => {
+    const cached = [
+      { id: 1, title: 'T', url: 'https://t.example.org/' },
+      { id: 'x', title: 'X', url: 'https://x.example.org/', logo: 'https://cdn.other.net/x.png' },
+      { id: 'y', title: 'Y', url: 'https://y.example.org/', logo: `${BASE}/logos/y.png` },
+    ];
+    store.data.set('portals_u1', JSON.stringify(cached));
     http.on('GET', `${BASE}/v1/portals`, () => jsonResponse(503, {}));
     await portals.load();
-    expect(shown()).toEqual([{ id: '1', title: 'T', url: 'https://t.example.org/', logo: '' }]);
+    expect(shown().map((p) => [p.id, p.logo])).toEqual([
+      ['1', ''],
+      ['x', ''],
+      ['y', `${BASE}/logos/y.png`],
+    ]);
   });
 
   it.each([

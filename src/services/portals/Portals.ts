@@ -1,8 +1,18 @@
 import { ChangeNotifier } from '../../core/ChangeNotifier';
+import { Config } from '../../config';
 import { prefs } from '../../platform/prefs';
 import { TranslatorApi } from '../api/TranslatorApi';
 import { currentMember, type MemberSession } from '../stores/MemberSession';
 import { Portal } from './Portal';
+
+/** A list saved by an older build may hold a logo of another host: such a logo is dropped. */
+function onBackend(address: string): boolean {
+  try {
+    return new URL(address).origin === new URL(Config.translatorApi).origin;
+  } catch {
+    return false;
+  }
+}
 
 interface Ticket {
   readonly uid: string;
@@ -106,7 +116,10 @@ export class Portals extends ChangeNotifier {
       try {
         const j: unknown = JSON.parse((await prefs().getString(Portals._key(me))) ?? '[]');
         if (Array.isArray(j)) {
-          list = (j as unknown[]).map((e) => Portal.fromJson(e)).filter((p): p is Portal => p !== null);
+          list = (j as unknown[])
+            .map((e) => Portal.fromJson(e))
+            .filter((p): p is Portal => p !== null)
+            .map((p) => (p.logo === '' || onBackend(p.logo) ? p : new Portal(p.id, p.title, p.url, '')));
         }
       } catch {
         list = [];

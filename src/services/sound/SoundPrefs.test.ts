@@ -95,16 +95,13 @@ describe('SoundPrefs', () => {
     expect(prefs().tokenSuffix).toBe('');
   });
 
-  it('takes a new id: notifies, stores it and announces it for the push registration', async () => {
+  it('takes a new id: notifies and stores it', async () => {
     let heard = 0;
-    const announced: string[] = [];
     prefs().addListener(() => heard++);
-    prefs().soundChanged.listen((o) => announced.push(o.id));
     await prefs().set('dew_drop_s');
     expect(prefs().current.id).toBe('dew_drop_s');
     expect(heard).toBe(1);
     expect(backend.data.get('msg_sound')).toBe('dew_drop_s');
-    expect(announced).toEqual(['dew_drop_s']);
   });
 
   it.each([
@@ -112,31 +109,24 @@ describe('SoundPrefs', () => {
     ['the current id', 'chime'],
   ])('ignores %s', async (_label, id) => {
     let heard = 0;
-    const announced: string[] = [];
     prefs().addListener(() => heard++);
-    prefs().soundChanged.listen((o) => announced.push(o.id));
     await prefs().set(id);
-    expect([heard, announced.length, backend.callsOf('set').length]).toEqual([0, 0, 0]);
+    expect([heard, backend.callsOf('set').length]).toEqual([0, 0]);
   });
 
-  it('keeps the choice for this run when it cannot be stored, and still announces it', async () => {
-    const announced: string[] = [];
-    prefs().soundChanged.listen((o) => announced.push(o.id));
+  it('keeps the choice for this run when it cannot be stored', async () => {
     backend.failNext('set', new Error('quota'));
     await prefs().set('warm_knock_s');
     expect(prefs().current.id).toBe('warm_knock_s');
-    expect(announced).toEqual(['warm_knock_s']);
   });
 
-  it('announces only the last of two quick changes', async () => {
-    const announced: string[] = [];
-    prefs().soundChanged.listen((o) => announced.push(o.id));
+  it('stores the last of two quick changes, whatever the order the writes would finish in', async () => {
     const release = backend.holdNext('set');
     const first = prefs().set('pulse_s');
     const second = prefs().set('pulse_m');
     release();
     await Promise.all([first, second]);
-    expect(announced).toEqual(['pulse_m']);
+    expect(prefs().current.id).toBe('pulse_m');
     expect(backend.data.get('msg_sound')).toBe('pulse_m');
   });
 });

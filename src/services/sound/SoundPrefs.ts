@@ -1,4 +1,3 @@
-import { Broadcast } from '../../core/Broadcast';
 import { ChangeNotifier } from '../../core/ChangeNotifier';
 import { Chain } from '../../core/singleFlight';
 import { prefs } from '../../platform/prefs';
@@ -17,12 +16,6 @@ export class SoundPrefs extends ChangeNotifier {
   static resetForTests(): void {
     SoundPrefs._i = null;
   }
-
-  /**
-   * Hears the new option after each change has been taken and written. The push registration
-   * listens here to hand its token to the IM server again with the new suffix.
-   */
-  readonly soundChanged = new Broadcast<SoundOption>();
 
   private _id = SoundOption.defaultId;
   // Writes one after another, so two quick changes cannot be stored in the wrong order.
@@ -56,6 +49,7 @@ export class SoundPrefs extends ChangeNotifier {
     }
   }
 
+  /** Takes a known new id, notifies and stores it; the sound screen then refreshes the push token. */
   async set(id: string): Promise<void> {
     if (!SoundOption.find(id) || id === this._id) return;
     this._id = id;
@@ -67,7 +61,5 @@ export class SoundPrefs extends ChangeNotifier {
         // The choice holds for this run; it is just not remembered.
       }
     });
-    // Only if nothing changed it again meanwhile: a later set announces its own option.
-    if (this._id === id) this.soundChanged.add(this.current);
   }
 }

@@ -6,7 +6,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { FilledButton } from './FilledButton';
 import { FocusNode } from './FocusNode';
 import { ListTile } from './ListTile';
-import { Switch } from './Switch';
+import { SwitchTile } from './SwitchTile';
 import { TextEditingController } from './TextEditingController';
 import { TextField, type TextFieldProps } from './TextField';
 
@@ -83,34 +83,41 @@ describe('TextField', () => {
   });
 });
 
-describe('Switch', () => {
-  function Toggle({ onTap }: { onTap?: () => void }) {
+describe('SwitchTile', () => {
+  function Toggle() {
     const [on, setOn] = useState(false);
-    return (
-      <ListTile
-        title="新消息提醒"
-        onTap={onTap}
-        trailing={<Switch label="新消息提醒" value={on} onChanged={setOn} />}
-      />
-    );
+    return <SwitchTile title="新消息提醒" subtitle="关闭后不再响铃" value={on} onChanged={setOn} />;
   }
 
-  it('toggles on a press, and inside a tappable row only itself', async () => {
-    const onTap = vi.fn();
-    render(<Toggle onTap={onTap} />);
+  it('is one switch over the whole row: the label, the switch or a key toggles it', async () => {
+    render(<Toggle />);
     const u = userEvent.setup();
-    const sw = screen.getByRole('switch', { name: '新消息提醒' });
+    // Named by its title alone, described by the line under it, and the only control there.
+    const sw = screen.getByRole('switch', { name: '新消息提醒', description: '关闭后不再响铃' });
+    expect(screen.getAllByRole('switch')).toHaveLength(1);
+    expect(screen.queryAllByRole('button')).toEqual([]);
+    expect(sw.getAttribute('aria-checked')).toBe('false');
+    await u.click(screen.getByText('新消息提醒'));
+    expect(sw.getAttribute('aria-checked')).toBe('true');
+    await u.click(screen.getByText('关闭后不再响铃'));
     expect(sw.getAttribute('aria-checked')).toBe('false');
     await u.click(sw);
     expect(sw.getAttribute('aria-checked')).toBe('true');
     await u.keyboard(' ');
     expect(sw.getAttribute('aria-checked')).toBe('false');
-    expect(onTap).not.toHaveBeenCalled();
   });
 
-  it('without onChanged is disabled', () => {
-    render(<Switch label="免打扰" value />);
+  it('without onChanged, or disabled, takes no taps', async () => {
+    const onChanged = vi.fn();
+    render(
+      <>
+        <SwitchTile title="免打扰" value />
+        <SwitchTile title="置顶" value={false} disabled onChanged={onChanged} />
+      </>,
+    );
     expect((screen.getByRole('switch', { name: '免打扰' }) as HTMLButtonElement).disabled).toBe(true);
+    await userEvent.setup().click(screen.getByText('置顶'));
+    expect(onChanged).not.toHaveBeenCalled();
   });
 });
 

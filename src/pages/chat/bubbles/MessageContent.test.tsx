@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import type { ReactElement } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CallRecord, GroupCallRecord } from '../../../calls/payloads';
 import { Config } from '../../../config';
@@ -24,6 +25,7 @@ import { gotoMessage } from '../messageWindow';
 import { canReact, emojiReply } from '../reactions';
 import { joinGroupCall } from '../shell';
 import { bubbleSeams, defaultBubbleSeams } from './bubbleSeams';
+import { MergedPage } from '../../forward/MergedPage';
 import { MessageContent } from './MessageContent';
 
 vi.mock('../reactions', () => ({ canReact: vi.fn(), emojiReply: vi.fn() }));
@@ -441,11 +443,15 @@ describe('taps', () => {
     expect(screen.queryByRole('button')).toBeNull();
   });
 
-  it('says the merged-history viewer is not in this build', async () => {
-    show(msg(107, { mergeElem: { title: 't', abstractList: [], multiMessage: [] } }));
+  it('opens the merged-history viewer as wired', async () => {
+    const merged = msg(107, { mergeElem: { title: 't', abstractList: [], multiMessage: [] } });
+    show(merged);
+    const before = navigatorKey.current.routes.length;
     fireEvent.click(screen.getByRole('button'));
-    await act(async () => {});
-    expect(Overlay.I.snackBar?.text).toBe('此版本尚未包含这个功能');
+    await waitFor(() => expect(navigatorKey.current.routes).toHaveLength(before + 1));
+    const page = navigatorKey.current.top!.build() as ReactElement<{ message: ImMessage }>;
+    expect(page.type).toBe(MergedPage);
+    expect(page.props.message).toBe(merged);
   });
 
   it('opens a location in the web map, and is no button without coordinates', async () => {

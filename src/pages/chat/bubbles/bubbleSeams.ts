@@ -1,5 +1,6 @@
-// What the bubbles reach in screens and services that come with later parts of the app. Each entry
-// is replaceable; the defaults say plainly that this build lacks the feature.
+// What the bubbles reach in screens and services of other areas. Each entry is replaceable, so that
+// tests can stand in for them; their modules load when first needed. Calls say plainly that this
+// build has none yet.
 import { tl } from '../../../l10n/L10n';
 import type { ImMessage } from '../../../platform/im/records';
 import { Messenger } from '../../../ui/kit/Messenger';
@@ -23,11 +24,9 @@ export interface BubbleSeams {
 const notInBuild = (): void => Messenger.showSnackBar(tl('此版本尚未包含这个功能'));
 
 export const defaultBubbleSeams: BubbleSeams = {
-  saveMedia: async () => tl('此版本尚未包含这个功能'),
-  openFile: async (ctx) => {
-    if (ctx.shown()) notInBuild();
-  },
-  openMerged: async () => notInBuild(),
+  saveMedia: async (m) => (await import('../../media/mediaActions')).saveMedia(m),
+  openFile: async (ctx, m) => (await import('../../media/mediaActions')).openFile(ctx, m),
+  openMerged: async (m) => (await import('../../forward/forwardRoutes')).openMergedPage(m),
   startCall: async () => notInBuild(),
 };
 

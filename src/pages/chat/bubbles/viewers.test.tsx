@@ -1,11 +1,12 @@
 // @vitest-environment jsdom
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigatorKey } from '../../../navigation';
 import { filesSlot } from '../../../platform/files';
 import { FakeFiles } from '../../../platform/files/fake';
 import type { ImMessage } from '../../../platform/im/records';
+import { MediaSaver } from '../../../services/media/MediaSaver';
 import { NavigatorView } from '../../../ui/kit/NavigatorView';
 import { Overlay } from '../../../ui/kit/Overlay';
 import { OverlayHost } from '../../../ui/kit/OverlayHost';
@@ -163,11 +164,13 @@ describe('the picture viewer', () => {
     expect(routeNames()).toEqual(['chat', 'image-viewer']);
   });
 
-  it('says saving is not in this build by default', async () => {
-    openPicture();
+  it('saves through the media saver as wired', async () => {
+    const save = vi.spyOn(MediaSaver, 'save').mockResolvedValue('已保存到相册');
+    openPicture({ localPath: '/fake/support/auth_diag.jsonl' });
     fireEvent.click(screen.getByRole('button', { name: '保存到相册' }));
-    await act(async () => {});
-    expect(Overlay.I.snackBar?.text).toBe('此版本尚未包含这个功能');
+    await waitFor(() => expect(Overlay.I.snackBar?.text).toBe('已保存到相册'));
+    expect(save).toHaveBeenCalledTimes(1);
+    expect(save.mock.calls[0]![0].pictureElem?.sourcePath).toBe('');
   });
 
   it('shows no answer once the viewer has closed', async () => {

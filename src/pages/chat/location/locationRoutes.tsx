@@ -1,4 +1,4 @@
-// How the composer opens the location picker; start-up assigns it to the chat's send seams.
+// How the composer opens the location picker, through the chat's send seams.
 import type { Navigator } from '../../../core/Navigator';
 import type { PickedLocation } from '../sendSeams';
 import { LocationPickerPage } from './LocationPickerPage';

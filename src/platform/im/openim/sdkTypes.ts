@@ -1,0 +1,56 @@
+// The SDK object's type, from the package's own declarations. Type-only: importing this module
+// never loads the SDK (whose import starts a worker).
+import type { getSDK } from '@openim/wasm-client-sdk';
+
+type Sdk = ReturnType<typeof getSDK>;
+
+/** The part of the SDK object the channel calls. */
+export type OpenImSdk = Pick<
+  Sdk,
+  | 'on'
+  | 'off'
+  | 'login'
+  | 'logout'
+  | 'getLoginStatus'
+  | 'networkStatusChanged'
+  | 'getSelfUserInfo'
+  | 'setSelfInfo'
+  | 'getUsersInfo'
+  | 'createTextMessage'
+  | 'createQuoteMessage'
+  | 'createImageMessageByURL'
+  | 'createVideoMessageByURL'
+  | 'createFileMessageByURL'
+  | 'createSoundMessageByURL'
+  | 'createLocationMessage'
+  | 'createMergerMessage'
+  | 'createForwardMessage'
+  | 'createCustomMessage'
+  | 'sendMessageNotOss'
+  | 'revokeMessage'
+  | 'deleteMessage'
+  | 'deleteMessageFromLocalStorage'
+  | 'getAdvancedHistoryMessageList'
+  | 'getAdvancedHistoryMessageListReverse'
+  | 'searchLocalMessages'
+  | 'addBlack'
+  | 'removeBlack'
+  | 'getBlackList'
+  | 'getConversationIDBySessionType'
+  | 'getAllConversationList'
+  | 'getOneConversation'
+  | 'setConversation'
+  | 'getTotalUnreadMsgCount'
+  | 'markConversationMessageAsRead'
+  | 'hideConversation'
+  | 'clearConversationAndDeleteAllMsg'
+  | 'createGroup'
+  | 'getSpecifiedGroupsInfo'
+  | 'getJoinedGroupList'
+  | 'getGroupMemberList'
+  | 'setGroupInfo'
+  | 'inviteUserToGroup'
+  | 'quitGroup'
+  | 'dismissGroup'
+  | 'uploadFile'
+>;
