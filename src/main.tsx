@@ -23,9 +23,9 @@ import { assets } from './platform/assets/index';
 import { prefs } from './platform/prefs/index';
 
 /*
- * Start-up, each step awaited unless said otherwise. The call wake-up joins push after the
- * language once calls come. The sign-in log's file is read first but not waited for: records made
- * meanwhile queue behind the read, and nothing before the splash shows the log.
+ * Start-up, each step awaited unless said otherwise. The sign-in log's file is read first but not
+ * waited for: records made meanwhile queue behind the read, and nothing before the splash shows
+ * the log.
  */
 async function main(): Promise<void> {
   const e2eHooks = new URLSearchParams(location.search).has('e2e-hooks');
@@ -38,12 +38,12 @@ async function main(): Promise<void> {
   // The splash draws no translated text before its restore has run, so the tables come under it.
   await L10n.I.readPreference({ prefs, assets });
   const tables = L10n.I.loadTables();
-  // Every build starts its service worker at once: notifications, the share target and the
-  // browser's offer to install the app all need it, signed in or not. The push port comes in a
-  // script of its own, which the sign-in screen does not wait for.
-  void import('./platform/push/index')
-    .then(({ push }) => push().init())
-    .catch((e: unknown) => console.warn('service worker registration failed:', e));
+  // Every build starts its service worker at once: notifications, the share target, the browser's
+  // offer to install the app and the call wake-up all need it, signed in or not. The push port and
+  // the call wake-up come in a script of their own, which the sign-in screen does not wait for.
+  void import('./calls/callWakeup')
+    .then(({ initCallWakeup }) => initCallWakeup())
+    .catch((e: unknown) => console.warn('call wakeup init failed:', e));
 
   wireServices();
   wireScreens();

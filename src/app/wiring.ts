@@ -5,6 +5,8 @@ import { ShareIn } from '../services/share/ShareIn';
 import { Drafts } from '../services/stores/Drafts';
 import { setMemberSession } from '../services/stores/MemberSession';
 import { TranslationPayload } from '../translation/TranslationPayload';
+import { CallService } from '../calls/CallService';
+import { wireCalls } from './callWiring';
 import { appSeams } from './seams';
 import type * as SignedInServices from './signedInServices';
 
@@ -67,6 +69,8 @@ export function wireServices(): void {
     clearDeliveredNotifications: () => later((m) => m.PushService.clearDelivered()),
   } satisfies Partial<typeof imHooks>);
 
+  wireCalls({ isResumed: () => foreground });
+
   appSeams.tryRestore = () => im.tryRestore();
   appSeams.lifecycle = {
     onBackground: () => {
@@ -80,6 +84,7 @@ export function wireServices(): void {
     signedIn: () => im.signedIn,
     onResumedSignedIn: () => {
       void im.syncBadgeFromTotal().catch(logFailure('badge sync'));
+      CallService.I.onResumed();
       withLater('announcements refresh', (m) => m.Announcements.I.refresh());
       withLater('push check', (m) => m.PushService.I.ensureRegistered());
       ShareIn.checkSoon();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { CallRecord, GroupCallRecord } from './payloads';
+import { CallRecord, CallSignal, GroupCallRecord, GroupCallSignal, fmtCallDuration } from './payloads';
 
 describe('CallRecord', () => {
   it('writes its keys in a fixed order, the tag first, and reads itself back', () => {
@@ -60,5 +60,81 @@ describe('GroupCallRecord', () => {
     ['not JSON', '{', null],
   ])('reads %s', (_what, data, want) => {
     expect(GroupCallRecord.tryParse(data)).toEqual(want);
+  });
+});
+
+describe('fmtCallDuration', () => {
+  it.each<[number, string]>([
+    [0, '00:00'],
+    [59, '00:59'],
+    [307, '05:07'],
+    [3599, '59:59'],
+    [3600, '1:00:00'],
+    [2 * 3600 + 3 * 60 + 9, '2:03:09'],
+    [12.7, '00:12'],
+  ])('%s s reads %s', (s, want) => {
+    expect(fmtCallDuration(s)).toBe(want);
+  });
+});
+
+describe('CallSignal', () => {
+  it('writes its keys in a fixed order, the tag first, and reads itself back', () => {
+    const s = new CallSignal('invite', 'c-1', 'video', '阿明');
+    expect(s.toData()).toBe('{"t":"lirn_call","op":"invite","id":"c-1","media":"video","name":"阿明"}');
+    expect(CallSignal.tryParse(s.toData())).toEqual(s);
+    expect(new CallSignal('end', 'c-1').toData()).toBe(
+      '{"t":"lirn_call","op":"end","id":"c-1","media":"audio","name":""}',
+    );
+  });
+
+  it.each<[string, string, CallSignal | null]>([
+    ['op and id only', '{"t":"lirn_call","op":"end","id":"x"}', new CallSignal('end', 'x', 'audio', '')],
+    [
+      'nulls as absent',
+      '{"t":"lirn_call","op":"busy","id":"x","media":null,"name":null}',
+      new CallSignal('busy', 'x'),
+    ],
+    [
+      'a numeric name as text',
+      '{"t":"lirn_call","op":"invite","id":"x","name":5}',
+      new CallSignal('invite', 'x', 'audio', '5'),
+    ],
+    ['no id', '{"t":"lirn_call","op":"end"}', null],
+    ['an id that is a number', '{"t":"lirn_call","op":"end","id":7}', null],
+    ['an op that is null', '{"t":"lirn_call","op":null,"id":"x"}', null],
+    ['the record tag', '{"t":"lirn_callrec","op":"end","id":"x"}', null],
+    ['a JSON list', '[]', null],
+    ['the empty text', '', null],
+  ])('reads %s', (_what, data, want) => {
+    expect(CallSignal.tryParse(data)).toEqual(want);
+  });
+});
+
+describe('GroupCallSignal', () => {
+  it('writes its keys in a fixed order, the tag first, and reads itself back', () => {
+    const s = new GroupCallSignal('start', 'g-9', 'grp', 'video', '阿明', '发布小组', ['u1', 'u2']);
+    expect(s.toData()).toBe(
+      '{"t":"lirn_gcall","op":"start","id":"g-9","group":"grp","media":"video","name":"阿明","gname":"发布小组","inv":["u1","u2"]}',
+    );
+    expect(GroupCallSignal.tryParse(s.toData())).toEqual(s);
+  });
+
+  it.each<[string, string, GroupCallSignal | null]>([
+    [
+      'the end form',
+      '{"t":"lirn_gcall","op":"end","id":"g","group":"grp"}',
+      new GroupCallSignal('end', 'g', 'grp'),
+    ],
+    [
+      'invitees of other kinds as text',
+      '{"t":"lirn_gcall","op":"start","id":"g","group":"grp","inv":[1,"u2"]}',
+      new GroupCallSignal('start', 'g', 'grp', 'audio', '', '', ['1', 'u2']),
+    ],
+    ['invitees as one text', '{"t":"lirn_gcall","op":"start","id":"g","group":"grp","inv":"u1"}', null],
+    ['no group', '{"t":"lirn_gcall","op":"start","id":"g"}', null],
+    ['a group that is a number', '{"t":"lirn_gcall","op":"start","id":"g","group":3}', null],
+    ['the one-to-one tag', '{"t":"lirn_call","op":"end","id":"g","group":"grp"}', null],
+  ])('reads %s', (_what, data, want) => {
+    expect(GroupCallSignal.tryParse(data)).toEqual(want);
   });
 });

@@ -25,8 +25,8 @@ describe('WebLirnNotif', () => {
     expect(n.closed()).toEqual(want);
   });
 
-  it('clears every notification', async () => {
-    const n = shown(['g:g1', 's:tom', '']);
+  it('clears every chat notification, and leaves a ringing or missed call', async () => {
+    const n = shown(['g:g1', 'call:c1', 's:tom', 'missed:c0', '']);
     await new WebLirnNotif(n.sw).clear();
     expect(n.closed()).toEqual(['g:g1', 's:tom', '']);
   });

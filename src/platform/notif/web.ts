@@ -1,8 +1,13 @@
 import type { LirnNotif } from './index';
 
 interface ShownNotification {
+  readonly tag?: string;
   close(): void;
 }
+
+// The call screen's own notifications (a ringing call, a missed call) are not chat notifications.
+const isCallTag = (tag: string | undefined): boolean =>
+  tag !== undefined && (tag.startsWith('call:') || tag.startsWith('missed:'));
 interface RegistrationLike {
   getNotifications(filter?: { tag?: string }): Promise<ShownNotification[]>;
 }
@@ -30,6 +35,6 @@ export class WebLirnNotif implements LirnNotif {
     const reg = await this._sw?.getRegistration();
     if (!reg) return;
     const shown = await reg.getNotifications(tag === undefined ? undefined : { tag });
-    for (const n of shown) n.close();
+    for (const n of shown) if (tag !== undefined || !isCallTag(n.tag)) n.close();
   }
 }

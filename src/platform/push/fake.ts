@@ -1,6 +1,6 @@
 import type { Unsubscribe } from '../../core/Broadcast';
 import { PortFake } from '../fakeControl';
-import type { OpenedNotification, PushPermission, PushPort } from './index';
+import type { BackgroundDataHandler, OpenedNotification, PushData, PushPermission, PushPort } from './index';
 
 export class FakePush extends PortFake implements PushPort {
   /** What the next permission request answers. */
@@ -43,6 +43,20 @@ export class FakePush extends PortFake implements PushPort {
     const n = this.launch;
     this.launch = null;
     return n;
+  }
+
+  setBackgroundHandler(fn: BackgroundDataHandler): void {
+    this.calls.push({ method: 'setBackgroundHandler', args: [] });
+    this.backgroundHandler = fn;
+  }
+
+  /** The handler of call pushes, once the app set one. */
+  backgroundHandler: BackgroundDataHandler | null = null;
+
+  /** A data push arrives for the background handler. */
+  async deliverBackground(data: PushData): Promise<void> {
+    if (!this.backgroundHandler) throw new Error('no background handler');
+    await this.backgroundHandler(data);
   }
 
   /** The platform hands out a new token. */

@@ -27,7 +27,17 @@ export interface PushPort {
   onOpened(fn: (n: OpenedNotification) => void): Unsubscribe;
   /** The tapped notification that started the app, or null; it is given only once. */
   launchNotification(): Promise<OpenedNotification | null>;
+  /**
+   * The one handler of data pushes that wake the app for calls ("call", "gcall", "call_cancel");
+   * a later one replaces it. Where the platform runs it in a context of its own, that context shares
+   * nothing with the page.
+   */
+  setBackgroundHandler(fn: BackgroundDataHandler): void;
 }
+
+/** A data push's fields, as the push service delivered them. */
+export type PushData = Record<string, unknown>;
+export type BackgroundDataHandler = (data: PushData) => Promise<void>;
 
 export type PushChoice = 'native' | 'fcm-web' | 'standin-web' | 'none-web';
 

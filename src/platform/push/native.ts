@@ -1,7 +1,7 @@
 import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
 import type { FirebaseMessagingPlugin as PackagePlugin } from '@capacitor-firebase/messaging';
 import type { Unsubscribe } from '../../core/Broadcast';
-import type { OpenedNotification, PushPermission, PushPort } from './index';
+import type { BackgroundDataHandler, OpenedNotification, PushPermission, PushPort } from './index';
 
 /**
  * The part of the Android shell's messaging plugin (@capacitor-firebase/messaging, registered as
@@ -14,6 +14,10 @@ export interface FirebaseMessagingPlugin {
   addListener(
     event: 'notificationActionPerformed',
     fn: (e: { actionId?: string; notification: { data?: unknown } }) => void,
+  ): Promise<PluginListenerHandle>;
+  addListener(
+    event: 'notificationReceived',
+    fn: (e: { notification: { data?: unknown } }) => void,
   ): Promise<PluginListenerHandle>;
 }
 
@@ -64,6 +68,27 @@ export class NativePush implements PushPort {
       'notificationActionPerformed',
     );
   }
+
+  /**
+   * While the WebView runs, data pushes arrive here. When the app is not running, the shell's own
+   * messaging service shows the call screen for the same data, and the WebView learns of it through
+   * the call screen's events.
+   */
+  setBackgroundHandler(fn: BackgroundDataHandler): void {
+    this._background?.();
+    this._background = listen(
+      this._plugin.addListener('notificationReceived', (e) => {
+        const data = e.notification.data;
+        if (data === null || typeof data !== 'object') return;
+        void fn(data as Record<string, unknown>).catch((err: unknown) =>
+          console.warn('push: the call push handler failed:', err),
+        );
+      }),
+      'notificationReceived',
+    );
+  }
+
+  private _background: Unsubscribe | null = null;
 
   // The plugin keeps the tap that launched the app and hands it to the first tap listener.
   async launchNotification(): Promise<OpenedNotification | null> {

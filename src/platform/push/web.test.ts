@@ -3,6 +3,7 @@ import {
   WebPush,
   kLaunchParam,
   kOpenedMessage,
+  kCallPushMessage,
   kTokenChangedMessage,
   type ContainerLike,
   type PushManagerLike,
@@ -135,6 +136,21 @@ describe('WebPush', () => {
     b.post({ type: kTokenChangedMessage });
     await vi.waitFor(() => expect(tokens).toHaveLength(1));
     expect(JSON.parse(tokens[0] ?? '')).toMatchObject({ endpoint: 'https://push.example.test/renewed' });
+  });
+
+  it('hands call pushes from the worker to the one handler set last', async () => {
+    const b = browser();
+    const push = new WebPush({ serverKey: null, host: b.host });
+    const first: unknown[] = [];
+    const second: unknown[] = [];
+    push.setBackgroundHandler(async (d) => void first.push(d));
+    push.setBackgroundHandler(async (d) => void second.push(d));
+    b.post({ type: kCallPushMessage, data: { type: 'call', id: 'c1' } });
+    b.post({ type: kCallPushMessage, data: ['not', 'an', 'object'] });
+    b.post({ type: kOpenedMessage, ex: 'x' });
+    await Promise.resolve();
+    expect(first).toEqual([]);
+    expect(second).toEqual([{ type: 'call', id: 'c1' }]);
   });
 
   describe('the tap that opened the window', () => {

@@ -1,12 +1,14 @@
 import type { Unsubscribe } from '../../core/Broadcast';
 import { errorText } from '../../core/errors';
-import type { OpenedNotification, PushPermission, PushPort } from './index';
+import type { BackgroundDataHandler, OpenedNotification, PushPermission, PushPort } from './index';
 
 // What the service worker (public/sw.js) and the page say to each other; sw.js repeats these.
 /** The worker's message to the page when a notification of the app was tapped: {type, ex}. */
 export const kOpenedMessage = 'lirn:notification-opened';
 /** The worker's message to the page when the browser replaced the push subscription. */
 export const kTokenChangedMessage = 'lirn:push-token-changed';
+/** The worker's message to a page in front: {type, data}, a call push for the page to show. */
+export const kCallPushMessage = 'lirn:call-push';
 /** The query parameter that carries a tapped notification's "ex" into a window the worker opens. */
 export const kLaunchParam = 'push-ex';
 
@@ -77,6 +79,7 @@ export class WebPush implements PushPort {
   private readonly _scriptUrl: string;
   private _registration: RegistrationLike | null = null;
   private _launchTaken = false;
+  private _unhookBackground: Unsubscribe | null = null;
 
   constructor(
     opts: {
@@ -150,6 +153,21 @@ export class WebPush implements PushPort {
     // A reload must not open the chat again; the history entry keeps its state.
     this._host.history.replaceState(this._host.history.state, '', `${url.pathname}${url.search}${url.hash}`);
     return { ex };
+  }
+
+  /**
+   * A call push reaches the page only while the page is in front (the worker shows it itself
+   * otherwise), so here the handler runs in the page.
+   */
+  setBackgroundHandler(fn: BackgroundDataHandler): void {
+    this._unhookBackground?.();
+    this._unhookBackground = this._onMessage(kCallPushMessage, (d) => {
+      const data = d.data;
+      if (data === null || typeof data !== 'object' || Array.isArray(data)) return;
+      void fn(data as Record<string, unknown>).catch((e: unknown) =>
+        console.warn(`push: the call push handler failed: ${errorText(e)}`),
+      );
+    });
   }
 
   private _container(): ContainerLike {

@@ -220,11 +220,12 @@ export class TranslatorApi {
 
   // -- push registration and reports
 
-  static pushRegister(pushToken: string): Promise<boolean> {
+  static pushRegister(pushToken: string, { timeoutMs }: { timeoutMs?: number } = {}): Promise<boolean> {
     return TranslatorApi._ok({
       method: 'POST',
       path: '/v1/push/register',
       body: { platform: 'android', fcm: pushToken, env: 'sandbox' },
+      timeoutMs,
     });
   }
 

@@ -312,8 +312,11 @@ export async function sendCall(
   );
 }
 
-export async function sendCallRecord(_c: ImContext, record: CallPayload, userID: string): Promise<ImMessage> {
-  return send(await customMessage(record), {}, { userID });
+/** The record also goes to the incoming stream: the caller's open chat shows it like any message of its own. */
+export async function sendCallRecord(c: ImContext, record: CallPayload, userID: string): Promise<ImMessage> {
+  const m = await send(await customMessage(record), {}, { userID });
+  c.incoming.add(m);
+  return m;
 }
 
 export async function sendGroupCallSignal(_c: ImContext, signal: GroupCallPayload): Promise<void> {

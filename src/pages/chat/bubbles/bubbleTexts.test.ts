@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { CallRecord, GroupCallRecord } from '../../../calls/payloads';
 import { pictureHeight, videoHeight, voiceWidth } from './bubbleSizes';
-import { callRecordText, fmtCallDuration, fmtSize, groupCallRecordText } from './bubbleTexts';
+import { callRecordText, fmtSize, groupCallRecordText } from './bubbleTexts';
 
 describe('fmtSize', () => {
   it.each<[number | null | undefined, string]>([
@@ -19,20 +19,6 @@ describe('fmtSize', () => {
     [5 * 1048576 + 104858, '5.1 MB'],
   ])('%s bytes read %j', (n, want) => {
     expect(fmtSize(n)).toBe(want);
-  });
-});
-
-describe('fmtCallDuration', () => {
-  it.each<[number, string]>([
-    [0, '00:00'],
-    [59, '00:59'],
-    [307, '05:07'],
-    [3599, '59:59'],
-    [3600, '1:00:00'],
-    [2 * 3600 + 3 * 60 + 9, '2:03:09'],
-    [12.7, '00:12'],
-  ])('%s s reads %s', (s, want) => {
-    expect(fmtCallDuration(s)).toBe(want);
   });
 });
 

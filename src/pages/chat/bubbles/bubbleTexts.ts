@@ -1,5 +1,5 @@
 // The texts the bubbles build from message fields: file sizes and call records.
-import type { CallRecord, GroupCallRecord } from '../../../calls/payloads';
+import { fmtCallDuration, type CallRecord, type GroupCallRecord } from '../../../calls/payloads';
 import { tl } from '../../../l10n/L10n';
 
 /** A byte count for a file bubble; the empty text when there is none to show. */
@@ -8,17 +8,6 @@ export function fmtSize(n: number | null | undefined): string {
   if (n < 1024) return `${n} B`;
   if (n < 1048576) return `${(n / 1024).toFixed(1)} KB`;
   return `${(n / 1048576).toFixed(1)} MB`;
-}
-
-const two = (v: number): string => String(v).padStart(2, '0');
-
-/** A call's connected time: "05:07" under an hour, "2:03:09" from an hour on. */
-export function fmtCallDuration(seconds: number): string {
-  const total = Math.max(0, Math.trunc(seconds));
-  const hours = Math.trunc(total / 3600);
-  const minutes = Math.trunc((total % 3600) / 60);
-  const secs = total % 60;
-  return hours > 0 ? `${hours}:${two(minutes)}:${two(secs)}` : `${two(minutes)}:${two(secs)}`;
 }
 
 /** The line of a one-to-one call record, as the caller (mine) or the peer reads it. */
