@@ -132,22 +132,24 @@ describe('a one-to-one chat', () => {
     expect(rows().at(-1)!.dataset.clientId).toMatch(/./);
   });
 
-  it('builds the screen once for an incoming message, not again for the read mark and the list it updates', async () => {
-    const marked = vi.spyOn(im(), 'markRead');
-    history(3);
+  it("builds the screen once for an incoming message, and not for the IM service's other news", async () => {
+    const [older] = history(1);
     mount({ title: 'Mei', userID: 'mei' });
-    await waitFor(() => expect(rowTexts().at(-1)).toBe('m3'));
-    // The first load's read mark, with the conversation list and the badge it refreshes.
-    await waitFor(() => expect(marked).toHaveBeenCalledTimes(1));
-    await act(() => marked.mock.results[0]!.value as Promise<void>);
-    builds.n = 0;
+    await waitFor(() => expect(rowTexts()).toEqual(['m1']));
+    const next = { ...older!, clientMsgID: 'incoming-1', textElem: { content: 'new one' } } as ImMessage;
 
-    await act(async () => {
-      core.sendAs('mei', { userID: 'ana' }, 'new one');
+    // Handed over by the service, the message is drawn in one build of the screen.
+    builds.n = 0;
+    act(() => im().incoming.add(next));
+    expect(builds.n).toBe(1);
+    expect(rowTexts().at(-1)).toBe('new one');
+
+    // What follows it (the read mark, the conversation list, the badge) only makes the service
+    // notify: nothing the screen shows has changed, so it is not built again.
+    act(() => {
+      im().notifyListeners();
+      im().notifyListeners();
     });
-    await waitFor(() => expect(rowTexts().at(-1)).toBe('new one'));
-    await waitFor(() => expect(marked).toHaveBeenCalledTimes(2));
-    await act(() => marked.mock.results[1]!.value as Promise<void>);
     expect(builds.n).toBe(1);
   });
 
