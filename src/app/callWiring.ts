@@ -71,3 +71,6 @@ export function wireCalls({ isResumed }: { isResumed: () => boolean }): void {
   shareCallTexts();
   L10n.I.addListener(shareCallTexts);
 }
+
+/** What the rest of the start-up wiring reaches once this script has come. */
+export { CallService } from '../calls/CallService';

@@ -1,6 +1,5 @@
 // Fills, once at start-up, what services reach in screens: a service never imports a page. The
 // screens come in scripts of their own, fetched on first use unless home has fetched them ahead.
-import { CallService } from '../calls/CallService';
 import { lazyCall } from '../core/lazyModule';
 import { bubbleSeams } from '../pages/chat/bubbles/bubbleSeams';
 import { shellSeams } from '../pages/chat/shellSeams';
@@ -12,7 +11,9 @@ export function wireScreens(): void {
   ShareIn.init();
 
   // The chat's call buttons and a call record's call-back ring through the call service.
+  const startCall = async (userID: string, title: string, video: boolean): Promise<void> =>
+    (await import('../calls/CallService')).CallService.I.startCall(userID, title, video);
   shellSeams.startCall = (userID, title, video) =>
-    void CallService.I.startCall(userID, title, video).catch((e: unknown) => console.warn('call failed:', e));
-  bubbleSeams.startCall = (userID, title, video) => CallService.I.startCall(userID, title, video);
+    void startCall(userID, title, video).catch((e: unknown) => console.warn('call failed:', e));
+  bubbleSeams.startCall = startCall;
 }

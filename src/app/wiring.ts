@@ -5,8 +5,7 @@ import { ShareIn } from '../services/share/ShareIn';
 import { Drafts } from '../services/stores/Drafts';
 import { setMemberSession } from '../services/stores/MemberSession';
 import { TranslationPayload } from '../translation/TranslationPayload';
-import { CallService } from '../calls/CallService';
-import { wireCalls } from './callWiring';
+import { CallSignal, GroupCallSignal } from '../calls/payloads';
 import { appSeams } from './seams';
 import type * as SignedInServices from './signedInServices';
 
@@ -69,7 +68,24 @@ export function wireServices(): void {
     clearDeliveredNotifications: () => later((m) => m.PushService.clearDelivered()),
   } satisfies Partial<typeof imHooks>);
 
-  wireCalls({ isResumed: () => foreground });
+  // The calls come in a script of their own, fetched at once; until it has come, call signals and
+  // the sign-in's bridge wait for it, and the signals are still told apart from chat messages.
+  const calls = lazyModule(async () => {
+    const m = await import('./callWiring');
+    m.wireCalls({ isResumed: () => foreground });
+    return m;
+  });
+  Object.assign(imHooks, {
+    parseCallSignal: (data) => CallSignal.tryParse(data),
+    parseGroupCallSignal: (data) => GroupCallSignal.tryParse(data),
+    onCallSignal: (signal, from, sentAt) =>
+      void calls
+        .load()
+        .then(() => imHooks.onCallSignal(signal, from, sentAt))
+        .catch(logFailure('call signal')),
+    initCallKit: (imToken) => calls.load().then(() => imHooks.initCallKit(imToken)),
+  } satisfies Partial<typeof imHooks>);
+  void calls.load().catch(logFailure('call wiring'));
 
   appSeams.tryRestore = () => im.tryRestore();
   appSeams.lifecycle = {
@@ -84,7 +100,7 @@ export function wireServices(): void {
     signedIn: () => im.signedIn,
     onResumedSignedIn: () => {
       void im.syncBadgeFromTotal().catch(logFailure('badge sync'));
-      CallService.I.onResumed();
+      if (calls.value) calls.value.CallService.I.onResumed();
       withLater('announcements refresh', (m) => m.Announcements.I.refresh());
       withLater('push check', (m) => m.PushService.I.ensureRegistered());
       ShareIn.checkSoon();
