@@ -27,11 +27,33 @@ interface ConvRow {
 
 /**
  * SQL condition for the messages of conversation @c that member @u still sees: not cleared, not
- * deleted, and, for a group the member left, nothing after the leaving.
+ * deleted, and, for a group the member left, nothing after the leaving. Its parameters come from
+ * `visibleParams`.
  */
-export const VISIBLE = `m.conversationID = @c AND m.seq > @cleared
-  AND NOT EXISTS (SELECT 1 FROM im_hidden_msgs h WHERE h.userID = @u AND h.seq = m.seq)
-  AND NOT EXISTS (SELECT 1 FROM im_left l WHERE l.conversationID = @c AND l.userID = @u AND m.seq > l.lastSeq)`;
+export const VISIBLE = `m.conversationID = @c AND m.seq > @cleared AND m.seq <= @upto
+  AND NOT EXISTS (SELECT 1 FROM im_hidden_msgs h WHERE h.userID = @u AND h.seq = m.seq)`;
+
+export interface VisibleParams {
+  c: string;
+  cleared: number;
+  u: string;
+  /** The last message a member who left may read; no bound for anyone else. */
+  upto: number;
+}
+
+export function visibleParams(
+  ctx: CoreContext,
+  ownerID: string,
+  conversationID: string,
+  cleared = clearedSeqOf(ctx, ownerID, conversationID),
+): VisibleParams {
+  const left = conversationID.startsWith('sg_')
+    ? (ctx
+        .sql('SELECT lastSeq FROM im_left WHERE conversationID = ? AND userID = ?')
+        .get(conversationID, ownerID) as { lastSeq: number } | undefined)
+    : undefined;
+  return { c: conversationID, cleared, u: ownerID, upto: left?.lastSeq ?? Number.MAX_SAFE_INTEGER };
+}
 
 export interface ConvTarget {
   conversationID: string;
@@ -119,20 +141,24 @@ export function setUnread(ctx: CoreContext, ownerID: string, conversationID: str
   });
 }
 
+/** `member`: the owner is known to be in the conversation now, so nothing bounds what they see. */
 export function latestVisible(
   ctx: CoreContext,
   ownerID: string,
   conversationID: string,
   clearedSeq: number,
+  member = false,
 ): ImMessage | null {
+  const params = member
+    ? { c: conversationID, cleared: clearedSeq, u: ownerID, upto: Number.MAX_SAFE_INTEGER }
+    : visibleParams(ctx, ownerID, conversationID, clearedSeq);
   const r = ctx.db
     .prepare(`SELECT json FROM im_messages m WHERE ${VISIBLE} ORDER BY m.seq DESC LIMIT 1`)
-    .get({ c: conversationID, cleared: clearedSeq, u: ownerID }) as { json: string } | undefined;
+    .get(params) as { json: string } | undefined;
   return r ? (JSON.parse(r.json) as ImMessage) : null;
 }
 
 function record(ctx: CoreContext, r: ConvRow): ImConversation {
-  const latest = latestVisible(ctx, r.ownerID, r.conversationID, r.clearedSeq);
   let showName = '';
   let faceURL = '';
   let isNotInGroup = false;
@@ -149,6 +175,7 @@ function record(ctx: CoreContext, r: ConvRow): ImConversation {
       ctx.sql('SELECT 1 FROM im_group_members WHERE groupID = ? AND userID = ?').get(r.groupID, r.ownerID) ===
       undefined;
   }
+  const latest = latestVisible(ctx, r.ownerID, r.conversationID, r.clearedSeq, !isNotInGroup);
   return {
     conversationID: r.conversationID,
     conversationType: r.conversationType,

@@ -29,6 +29,7 @@ import {
   emitTotal,
   ensureShown,
   parseConversationID,
+  visibleParams,
   type ConvTarget,
 } from './conversations';
 import { activeMembers, memberRole, requireGroup, requireMember } from './groups';
@@ -351,12 +352,8 @@ function visibleSeq(
 ): { seq: number; json: string } {
   const r = ctx.db
     .prepare(`SELECT m.seq, m.json FROM im_messages m WHERE ${VISIBLE} AND m.clientMsgID = @id`)
-    .get({
-      c: conversationID,
-      cleared: clearedSeqOf(ctx, userID, conversationID),
-      u: userID,
-      id: clientMsgID,
-    }) as { seq: number; json: string } | undefined;
+    .get({ ...visibleParams(ctx, userID, conversationID), id: clientMsgID }) as
+    { seq: number; json: string } | undefined;
   if (!r) throw new ImFault(ImErrorCode.notFound, `no such message: ${clientMsgID}`);
   return r;
 }
@@ -372,13 +369,10 @@ export function historyPage(
   newer: boolean,
 ): ImHistoryPage {
   parseConversationID(ctx, userID, a.conversationID);
-  const cleared = clearedSeqOf(ctx, userID, a.conversationID);
   const start =
     a.startClientMsgID === '' ? null : visibleSeq(ctx, userID, a.conversationID, a.startClientMsgID).seq;
   const params = {
-    c: a.conversationID,
-    cleared,
-    u: userID,
+    ...visibleParams(ctx, userID, a.conversationID),
     start: start ?? (newer ? 0 : Number.MAX_SAFE_INTEGER),
     n: a.count + 1,
   };
@@ -405,7 +399,7 @@ export function search(ctx: CoreContext, userID: string, a: SearchArgs): ImSearc
   for (const c of convIDs) {
     const rows = ctx.db
       .prepare(`SELECT json FROM im_messages m WHERE ${VISIBLE} ORDER BY m.seq ASC`)
-      .all({ c, cleared: clearedSeqOf(ctx, userID, c), u: userID }) as { json: string }[];
+      .all(visibleParams(ctx, userID, c)) as { json: string }[];
     const hits = rows
       .map((r) => JSON.parse(r.json) as ImMessage)
       .filter((m) => {
@@ -443,7 +437,11 @@ export function search(ctx: CoreContext, userID: string, a: SearchArgs): ImSearc
   // oldest first; across all of them, over the conversations.
   if (a.conversationID) {
     for (const item of items) {
-      item.messageList = item.messageList.slice().reverse().slice(from, from + a.count).reverse();
+      item.messageList = item.messageList
+        .slice()
+        .reverse()
+        .slice(from, from + a.count)
+        .reverse();
       item.messageCount = item.messageList.length;
     }
     return { totalCount: total, searchResultItems: items };
