@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { expectVideoPlays } from './pages/CallScreen';
 import { openHarness } from './support/harness';
 import { createMember, secondPhone } from './support/members';
 import { StandinControls } from './support/standin';
@@ -44,16 +45,8 @@ async function join(m: Member, room: string): Promise<void> {
   await joined;
 }
 
-/** The other member's video plays: it has a size, and its time moves on. */
-async function expectVideoPlays(m: Member, from: string): Promise<void> {
-  await expect
-    .poll(async () => (await m.page.evaluate((id) => window.harness.videoOf(id), from))?.width ?? 0)
-    .toBeGreaterThan(0);
-  const t0 = (await m.page.evaluate((id) => window.harness.videoOf(id), from))?.time ?? 0;
-  await expect
-    .poll(async () => (await m.page.evaluate((id) => window.harness.videoOf(id), from))?.time ?? 0)
-    .toBeGreaterThan(t0 + 0.5);
-}
+/** The other member's video as the harness shows it. */
+const videoOf = (m: Member, from: string) => m.page.locator(`#video-${from}`);
 
 async function expectAudioArrives(m: Member): Promise<void> {
   const first = (await m.page.evaluate(() => window.harness.inbound())).audioPackets;
@@ -94,7 +87,7 @@ test('two members meet in a media room: video and audio both ways, mute, a dropp
     await expect
       .poll(async () => (await state(me)).remotes.map((p) => [p.identity, p.name]))
       .toEqual([[other.userID, other.userID]]);
-    await expectVideoPlays(me, other.userID);
+    await expectVideoPlays(videoOf(me, other.userID));
     await expectAudioArrives(me);
     // The fake microphone beeps: the server hears it and names the speaker. A busy machine may
     // take a few beeps to get one through as a full frame.
@@ -136,7 +129,7 @@ test('two members meet in a media room: video and audio both ways, mute, a dropp
       return r.rooms.find((x) => x.name === room)?.participants.map((p) => p.connected);
     })
     .toEqual([true, true]);
-  await expectVideoPlays(a, b.userID);
+  await expectVideoPlays(videoOf(a, b.userID));
   for (const m of members) {
     const ev = (await state(m)).events;
     expect(ev.filter((e) => e.type === 'participantDisconnected' || e.type === 'disconnected')).toEqual([]);

@@ -101,10 +101,6 @@ const harness = {
   state() {
     return { local: room?.local() ?? null, remotes: room?.remotes() ?? [], events: [...events] };
   },
-  videoOf(identity: string) {
-    const el = document.getElementById(`video-${identity}`) as HTMLVideoElement | null;
-    return el ? { width: el.videoWidth, height: el.videoHeight, time: el.currentTime } : null;
-  },
   inbound,
   firstFrameMs: () => firstFrameMs,
   setMicrophone: (on: boolean) => room?.setMicrophoneEnabled(on),
