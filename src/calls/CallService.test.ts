@@ -1,20 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigatorKey } from '../navigation';
-import { audioRouteSlot } from '../platform/audioRoute';
-import { FakeAudioRoute } from '../platform/audioRoute/fake';
-import { callForegroundSlot } from '../platform/callForeground';
-import { FakeCallForeground } from '../platform/callForeground/fake';
-import { incomingCallSlot } from '../platform/incomingCall';
-import { FakeIncomingCallScreen } from '../platform/incomingCall/fake';
-import { mediaRoomSlot } from '../platform/mediaRoom';
-import { FakeMediaRoomFactory, type FakeMediaRoom } from '../platform/mediaRoom/fake';
-import { ringtoneSlot } from '../platform/ringtone';
-import { FakeRingtone } from '../platform/ringtone/fake';
-import { wakeLockSlot } from '../platform/wakeLock';
-import { FakeWakeLock } from '../platform/wakeLock/fake';
+import type { FakeAudioRoute } from '../platform/audioRoute/fake';
+import type { FakeCallForeground } from '../platform/callForeground/fake';
+import type { FakeIncomingCallScreen } from '../platform/incomingCall/fake';
+import type { FakeMediaRoom, FakeMediaRoomFactory } from '../platform/mediaRoom/fake';
+import type { FakeRingtone } from '../platform/ringtone/fake';
+import type { FakeWakeLock } from '../platform/wakeLock/fake';
 import { CallKitBridge } from './CallKitBridge';
 import { CallPhase, CallService, uuid4 } from './CallService';
-import { FakeCallDeps } from '../testing/callRig';
+import { FakeCallDeps, installCallFakes, resetCallFakes } from '../testing/callRig';
 import { groupCallHooks, resetGroupCallHooks } from './groupCallHooks';
 import { CallSignal } from './payloads';
 
@@ -83,18 +77,7 @@ beforeEach(() => {
   deps = new FakeCallDeps();
   svc().deps = deps;
   CallKitBridge.calls = svc();
-  rooms = new FakeMediaRoomFactory();
-  mediaRoomSlot.install(rooms);
-  screen = new FakeIncomingCallScreen();
-  incomingCallSlot.install(screen);
-  ring = new FakeRingtone();
-  ringtoneSlot.install(ring);
-  lock = new FakeWakeLock();
-  wakeLockSlot.install(lock);
-  speaker = new FakeAudioRoute();
-  audioRouteSlot.install(speaker);
-  fgs = new FakeCallForeground();
-  callForegroundSlot.install(fgs);
+  ({ rooms, screen, ring, lock, speaker, fgs } = installCallFakes());
   lines = [];
   vi.spyOn(console, 'log').mockImplementation((l: string) => void lines.push(l));
   void CallKitBridge.init('im-token');
@@ -104,15 +87,7 @@ afterEach(() => {
   CallService.resetForTests();
   vi.useRealTimers();
   vi.restoreAllMocks();
-  for (const slot of [
-    mediaRoomSlot,
-    incomingCallSlot,
-    ringtoneSlot,
-    wakeLockSlot,
-    audioRouteSlot,
-    callForegroundSlot,
-  ])
-    slot.reset();
+  resetCallFakes();
   resetGroupCallHooks();
 });
 
@@ -777,7 +752,11 @@ describe('the call screen among the other screens', () => {
 
   it('taken away by a sign-in that makes home the only screen, it comes back while the call runs', async () => {
     await connected({ caller: false });
-    void nav().pushAndRemoveUntil(() => 'home', () => false, { name: 'home' });
+    void nav().pushAndRemoveUntil(
+      () => 'home',
+      () => false,
+      { name: 'home' },
+    );
     await settle();
     expect(names()).toEqual(['home', 'call']);
     await svc().hangup();

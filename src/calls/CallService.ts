@@ -13,16 +13,24 @@ import type { ReactNode } from 'react';
 import { ChangeNotifier } from '../core/ChangeNotifier';
 import { Clock, withTimeout, type TimerHandle } from '../core/Clock';
 import { errorText } from '../core/errors';
-import type { Route } from '../core/Navigator';
 import { tl } from '../l10n/L10n';
-import { navigatorKey } from '../navigation';
 import { audioRoute } from '../platform/audioRoute';
-import { callForeground } from '../platform/callForeground';
 import { mediaRooms, type MediaRoom, type RoomEvent } from '../platform/mediaRoom';
-import { ringtone } from '../platform/ringtone';
 import { wakeLock } from '../platform/wakeLock';
 import type { CallRingOp, RoomTicket } from '../services/api/TranslatorApi';
 import { CallKitBridge, type CallKitTarget } from './CallKitBridge';
+import {
+  CallRing,
+  CallRoute,
+  flipCamera,
+  foregroundStart,
+  foregroundStop,
+  teardownRoom,
+  toggleCamera,
+  toggleMute,
+  toggleSpeaker,
+  tryStep,
+} from './callSupport';
 import { groupCallHooks } from './groupCallHooks';
 import { CallRecord, CallSignal } from './payloads';
 
@@ -59,15 +67,11 @@ const kRingSeconds = 45;
 const kMinCalleeRingSeconds = 5;
 const kConnectLimitMs = 30_000;
 const kSendTimeoutMs = 10_000;
-const kStopRingMs = 2_000;
 const kPendingMs = 30_000;
 const kSelfEndedMs = 5_000;
 const kNoteMs = 1_500;
 const kEndedKept = 20;
 const kEndedForMs = 60_000;
-const kRingAsset = 'sounds/lirn_ring.wav';
-/** The name main gives the first page. */
-const kSplashRoute = 'splash';
 
 function unset(): never {
   throw new Error('CallService: start-up has not wired its services');
@@ -128,8 +132,6 @@ export class CallService extends ChangeNotifier implements CallKitTarget {
   speakerOn = false;
   seconds = 0;
   endNote: string | null = null;
-  ringing = false;
-  pageOpen = false;
   pendingAccept: string | null = null;
   pendingDecline: string | null = null;
   deferredUi = false;
@@ -144,14 +146,25 @@ export class CallService extends ChangeNotifier implements CallKitTarget {
   private _pendingAcceptTimer: TimerHandle | null = null;
   private _pendingDeclineTimer: TimerHandle | null = null;
   private _selfEndedTimer: TimerHandle | null = null;
-  private _route: Route | null = null;
-  private _closingPage = false;
-  private _pageWait: (() => void) | null = null;
+  private readonly _page = new CallRoute(
+    'call',
+    () => CallService.pageBuilder,
+    () => this.phase !== CallPhase.idle,
+  );
+  private readonly _ring = new CallRing('ring failed: ');
   /** Calls that ended here lately: a re-delivered invite of one of them does not ring again. */
   private readonly _ended: { id: string; at: number }[] = [];
 
   private constructor() {
     super();
+  }
+
+  get ringing(): boolean {
+    return this._ring.ringing;
+  }
+
+  get pageOpen(): boolean {
+    return this._page.open;
   }
 
   get isVideo(): boolean {
@@ -395,7 +408,7 @@ export class CallService extends ChangeNotifier implements CallKitTarget {
       await this._finish('failed', tl('通话连接失败'));
     } finally {
       // The call ended while we waited: whatever this step made must not stay connected.
-      if (room && this.room !== room) await this._teardownRoom(room, null);
+      if (room && this.room !== room) await teardownRoom(room, null, this._logFn);
     }
   }
 
@@ -477,9 +490,9 @@ export class CallService extends ChangeNotifier implements CallKitTarget {
     const unlisten = this.roomListener;
     this.room = null;
     this.roomListener = null;
-    if (room) await this._teardownRoom(room, unlisten);
-    await this._try('wake lock off', () => wakeLock().disable());
-    if (this.speakerOn) await this._try('speaker off', () => audioRoute().setSpeakerphone(false));
+    if (room) await teardownRoom(room, unlisten, this._logFn);
+    await tryStep('wake lock off', () => wakeLock().disable(), this._logFn);
+    if (this.speakerOn) await tryStep('speaker off', () => audioRoute().setSpeakerphone(false), this._logFn);
     void this._fgsStop();
     if (id) this._rememberEnded(id);
 
@@ -501,80 +514,15 @@ export class CallService extends ChangeNotifier implements CallKitTarget {
       });
   }
 
-  /** Disconnects first, then lets go; each step on its own, so one failure leaves nothing connected. */
-  private async _teardownRoom(room: MediaRoom, unlisten: (() => void) | null): Promise<void> {
-    await this._try('room disconnect', () => room.disconnect());
-    await this._try('room listener', async () => unlisten?.());
-    await this._try('room dispose', () => room.dispose());
-  }
-
-  private async _try(what: string, step: () => Promise<unknown>): Promise<void> {
-    try {
-      await step();
-    } catch (e) {
-      this._log(`${what} failed: ${errorText(e)}`);
-    }
-  }
-
   // -- the screen and the ring
 
   private _openPage(): void {
-    const nav = navigatorKey.current;
-    if (this.pageOpen || !CallService.pageBuilder || nav.routes.length === 0) return;
-    this.pageOpen = true;
-    // The splash replaces whatever is on top when it leaves, so the call screen waits for that.
-    if (nav.top?.name === kSplashRoute) {
-      const wait = () => {
-        if (nav.top?.name === kSplashRoute) return;
-        this._stopWaitingForPage();
-        this._pushPage();
-      };
-      nav.addListener(wait);
-      this._pageWait = () => nav.removeListener(wait);
-      return;
-    }
-    this._pushPage();
-  }
-
-  private _pushPage(): void {
-    const nav = navigatorKey.current;
-    const build = CallService.pageBuilder;
-    if (!build) {
-      this.pageOpen = false;
-      return;
-    }
-    const done = nav.push(build, { transition: 'none', name: 'call' });
-    const route = nav.top;
-    this._route = route;
-    void done.then(() => {
-      if (this._route !== route) return;
-      this._route = null;
-      this.pageOpen = false;
-      const closedByUs = this._closingPage;
-      this._closingPage = false;
-      // Another screen's navigation (a sign-in making home the only screen) took the call screen
-      // away while the call runs: it comes back on top.
-      if (!closedByUs && this.phase !== CallPhase.idle) this._openPage();
-    });
-  }
-
-  private _stopWaitingForPage(): void {
-    this._pageWait?.();
-    this._pageWait = null;
+    this._page.show();
   }
 
   private _closePage(): void {
     this._clearTimer('_closeTimer');
-    if (!this.pageOpen) return;
-    if (!this._route) {
-      // Still waiting for the splash to leave: nothing was shown.
-      this._stopWaitingForPage();
-      this.pageOpen = false;
-      return;
-    }
-    // Only the call screen itself: a dialog or page opened above it stays.
-    this._closingPage = true;
-    if (!navigatorKey.current.popRoute(this._route)) this._closingPage = false;
+    this._page.close();
   }
 
   private _showIncomingUi(): void {
@@ -583,39 +531,20 @@ export class CallService extends ChangeNotifier implements CallKitTarget {
     void this._playRing();
   }
 
-  private async _playRing(): Promise<void> {
-    this.ringing = true;
-    try {
-      await ringtone().loop(kRingAsset, this.isCaller ? 0.5 : 1.0);
-    } catch (e) {
-      console.log(`ring failed: ${errorText(e)}`);
-    }
+  private _playRing(): Promise<void> {
+    return this._ring.play(this.isCaller ? 0.5 : 1.0);
   }
 
-  private async _stopRing(): Promise<void> {
-    if (!this.ringing) return;
-    this.ringing = false;
-    try {
-      await withTimeout(ringtone().stop(), kStopRingMs);
-    } catch {
-      // A player that does not answer must not hold up the call.
-    }
+  private _stopRing(): Promise<void> {
+    return this._ring.stop();
   }
 
-  private async _fgsStart(): Promise<void> {
-    try {
-      await callForeground().start({ title: tl('通话中'), text: this.peerName, video: this.isVideo });
-    } catch (e) {
-      this._log(`foreground service start failed: ${errorText(e)}`);
-    }
+  private _fgsStart(): Promise<void> {
+    return foregroundStart({ title: tl('通话中'), text: this.peerName, video: this.isVideo }, this._logFn);
   }
 
-  private async _fgsStop(): Promise<void> {
-    try {
-      await callForeground().stop();
-    } catch (e) {
-      this._log(`foreground service stop failed: ${errorText(e)}`);
-    }
+  private _fgsStop(): Promise<void> {
+    return foregroundStop(this._logFn);
   }
 
   // -- the system incoming-call screen
@@ -678,33 +607,20 @@ export class CallService extends ChangeNotifier implements CallKitTarget {
 
   // -- in-call toggles
 
-  async toggleMute(): Promise<void> {
-    this.muted = !this.muted;
-    const room = this.room;
-    if (room?.local()) await this._try('microphone', () => room.setMicrophoneEnabled(!this.muted));
-    this.notifyListeners();
+  toggleMute(): Promise<void> {
+    return toggleMute(this, this._logFn);
   }
 
-  async toggleSpeaker(): Promise<void> {
-    this.speakerOn = !this.speakerOn;
-    await this._try('speaker', () => audioRoute().setSpeakerphone(this.speakerOn));
-    this.notifyListeners();
+  toggleSpeaker(): Promise<void> {
+    return toggleSpeaker(this, this._logFn);
   }
 
-  async toggleCamera(): Promise<void> {
-    this.cameraOn = !this.cameraOn;
-    const room = this.room;
-    if (room?.local()) await this._try('camera', () => room.setCameraEnabled(this.cameraOn));
-    this.notifyListeners();
+  toggleCamera(): Promise<void> {
+    return toggleCamera(this, this._logFn);
   }
 
-  async flipCamera(): Promise<void> {
-    const room = this.room;
-    if (!room?.hasCamera()) return;
-    const facing = room.cameraFacing();
-    await this._try('camera switch', () =>
-      room.switchCamera(facing === 'environment' ? 'user' : 'environment'),
-    );
+  flipCamera(): Promise<void> {
+    return flipCamera(this, this._logFn);
   }
 
   // -- helpers
@@ -811,4 +727,6 @@ export class CallService extends ChangeNotifier implements CallKitTarget {
   private _log(text: string): void {
     console.log(`call: ${text}`);
   }
+
+  private readonly _logFn = (text: string) => this._log(text);
 }
