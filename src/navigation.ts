@@ -35,7 +35,12 @@ export function registerChatPageBuilder(builder: ChatPageBuilder | null): void {
 }
 
 /** The push payload that tells the receiving phone which chat to open; keys in the order t, u|g, n, k. */
-export function buildPushEx(id: string, isGroup: boolean, name: string, opts: { kind?: string } = {}): string {
+export function buildPushEx(
+  id: string,
+  isGroup: boolean,
+  name: string,
+  opts: { kind?: string } = {},
+): string {
   const ex: Record<string, string> = { t: isGroup ? 'g' : 's' };
   ex[isGroup ? 'g' : 'u'] = id;
   ex.n = name;

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CallKitBridge } from '../calls/CallKitBridge';
 import { CallService } from '../calls/CallService';
-import { CallRecord, CallSignal } from '../calls/payloads';
+import { GroupCallService } from '../calls/GroupCallService';
+import { CallRecord, CallSignal, GroupCallSignal } from '../calls/payloads';
 import { Config } from '../config';
 import { jsonResponse } from '../platform/http';
 import { ContentType } from '../platform/im/constants';
@@ -45,6 +46,7 @@ beforeEach(async () => {
     jsonResponse(200, { ok: true }, { date: new Date(Date.now()).toUTCString() }),
   );
   CallService.resetForTests();
+  GroupCallService.resetForTests();
   CallKitBridge.resetForTests();
   ServerClock.resetForTests();
   screen = new FakeIncomingCallScreen();
@@ -60,6 +62,7 @@ beforeEach(async () => {
 
 afterEach(() => {
   CallService.resetForTests();
+  GroupCallService.resetForTests();
   CallKitBridge.resetForTests();
   rig.stop();
   for (const slot of [incomingCallSlot, ringtoneSlot, mediaRoomSlot]) slot.reset();
@@ -97,5 +100,54 @@ describe('calls over the IM session', () => {
     await settle();
     expect(svc().phase).toBe('idle');
     expect(CallKitBridge.lastPushToken).toBeNull();
+  });
+});
+
+describe('group calls over the IM session', () => {
+  const gsvc = () => GroupCallService.I;
+  const groupSignal = (from: string, groupID: string, signal: GroupCallSignal) =>
+    rig.core.sendAs(
+      from,
+      { groupID },
+      {
+        contentType: ContentType.custom,
+        customElem: { data: signal.toData(), extension: '', description: '' },
+      },
+      'both',
+    );
+
+  beforeEach(() => {
+    rig.core.createGroup({ groupID: 'g1', groupName: 'Team', ownerUserID: 'mei', memberUserIDs: ['ana'] });
+    rig.core.createGroup({ groupID: 'g2', groupName: 'Other', ownerUserID: 'mei', memberUserIDs: ['ana'] });
+  });
+
+  it('a start of my group listing me rings; it is no chat message', async () => {
+    groupSignal('mei', 'g1', new GroupCallSignal('start', 'gc1', 'g1', 'video', '阿梅', 'Team', ['ana']));
+    await settle();
+    expect(gsvc()).toMatchObject({ phase: 'incoming', groupID: 'g1', callId: 'gc1', callerName: '阿梅' });
+    expect(shown.filter((m) => m.contentType === ContentType.custom)).toEqual([]);
+  });
+
+  it("a start naming another group than the message's does not ring", async () => {
+    groupSignal('mei', 'g2', new GroupCallSignal('start', 'gc1', 'g1', 'video', '阿梅', 'Team', ['ana']));
+    await settle();
+    expect(gsvc().phase).toBe('idle');
+  });
+
+  it('a ringing group call keeps a one-to-one invite from ringing', async () => {
+    groupSignal('mei', 'g1', new GroupCallSignal('start', 'gc1', 'g1', 'audio', '阿梅', 'Team', ['ana']));
+    await settle();
+    signalFrom('mei', 'ana', new CallSignal('invite', 'c9', 'audio', '阿梅'));
+    await settle();
+    expect(svc().phase).toBe('idle');
+    expect(gsvc().phase).toBe('incoming');
+  });
+
+  it('a sign-out takes the ringing group call away', async () => {
+    groupSignal('mei', 'g1', new GroupCallSignal('start', 'gc1', 'g1', 'audio', '阿梅', 'Team', ['ana']));
+    await settle();
+    await ImService.I.logout();
+    await settle();
+    expect(gsvc().phase).toBe('idle');
   });
 });

@@ -1,17 +1,21 @@
-// Joins the one-to-one calls to the rest of the app at start-up: the call service reaches the IM
-// session, the backend and the directory; the IM session hands it call signals and starts the
-// incoming-call bridge at sign-in; a sign-out or a lost session ends the call.
+// Joins the calls to the rest of the app at start-up: the call services reach the IM session, the
+// backend and the directory; the IM session hands them call signals and starts the incoming-call
+// bridge at sign-in; a sign-out or a lost session ends the call.
 import { CallKitBridge } from '../calls/CallKitBridge';
 import { CallService } from '../calls/CallService';
+import { groupCallHooks } from '../calls/groupCallHooks';
+import { GroupCallService } from '../calls/GroupCallService';
 import { CallSignal, GroupCallSignal } from '../calls/payloads';
-import { callScreen } from '../calls/pages/callScreen';
+import { callScreen, groupCallScreen } from '../calls/pages/callScreen';
 import { L10n, tl } from '../l10n/L10n';
+import { imSdk } from '../platform/im';
 import { incomingCallScreen } from '../platform/incomingCall';
 import { TranslatorApi } from '../services/api/TranslatorApi';
 import { ImService } from '../services/im/ImService';
 import { imHooks } from '../services/im/hooks';
 import { People } from '../services/stores/People';
 import { ServerClock } from '../services/time/ServerClock';
+import { Messenger } from '../ui/kit/Messenger';
 
 const logFailure = (what: string) => (e: unknown) => console.warn(`${what} failed:`, e);
 
@@ -48,20 +52,52 @@ export function wireCalls({ isResumed }: { isResumed: () => boolean }): void {
   CallService.pageBuilder = callScreen;
   CallKitBridge.calls = calls;
 
+  const groups = GroupCallService.I;
+  groups.deps = {
+    sendSignal: (signal) => im.sendGroupCallSignal(signal),
+    sendRecord: (record, groupID, groupName, push) =>
+      im.sendGroupCallRecord(record, groupID, groupName, { push }),
+    nickname: () => im.nickname,
+    me: () => im.userID ?? '',
+    gcallStart: (groupID, groupName, invited, media, name) =>
+      TranslatorApi.gcallStart(groupID, groupName, invited, media, name),
+    gcallToken: (groupID, name) => TranslatorApi.gcallToken(groupID, name),
+    gcallEnd: (groupID, callId) => TranslatorApi.gcallEnd(groupID, callId),
+    isMember: async (groupID) => {
+      try {
+        return (await imSdk().group.getJoinedGroupList()).some((g) => g.groupID === groupID);
+      } catch (e) {
+        logFailure('joined groups')(e);
+        return false;
+      }
+    },
+    refreshPeople: () => calls.deps.refreshPeople(),
+    isResumed,
+    serverOffsetMs: () => ServerClock.offsetMs,
+    serverClockReady: () => ServerClock.ensureSynced(),
+    toast: (text) => Messenger.showSnackBar(text),
+  };
+  GroupCallService.pageBuilder = groupCallScreen;
+  Object.assign(groupCallHooks, {
+    isIdle: () => !groups.busy,
+    onCallKitAccept: (id, groupID, groupName) => groups.onCallKitAccept(id, groupID, groupName),
+    onCallKitShown: (id) => groups.onCallKitShown(id),
+  } satisfies typeof groupCallHooks);
+
   Object.assign(imHooks, {
     parseCallSignal: (data) => CallSignal.tryParse(data),
     onCallSignal: (signal, from, sentAt) => calls.onSignal(signal as CallSignal, from, sentAt),
-    // Group-call signals are no chat messages either; the group-call service takes them once it exists.
     parseGroupCallSignal: (data) => GroupCallSignal.tryParse(data),
+    onGroupCallSignal: (signal, sentAt) => groups.onSignal(signal as GroupCallSignal, sentAt),
     initCallKit: (imToken) => {
       void ServerClock.ensureSynced();
       return CallKitBridge.init(imToken);
     },
   } satisfies Partial<typeof imHooks>);
 
-  const endCall = () => {
+  const endCall = async () => {
     CallKitBridge.signedOut();
-    return calls.signedOut();
+    await Promise.all([calls.signedOut(), groups.signedOut()]);
   };
   im.logoutHooks.push(endCall);
   im.sessionLost.addListener(() => {
@@ -74,3 +110,4 @@ export function wireCalls({ isResumed }: { isResumed: () => boolean }): void {
 
 /** What the rest of the start-up wiring reaches once this script has come. */
 export { CallService } from '../calls/CallService';
+export { GroupCallService } from '../calls/GroupCallService';

@@ -38,6 +38,16 @@ const resetIfHere = (task: (m: Later) => void) => () => {
   if (m) task(m);
 };
 
+/** Whether the app is in front, as the lifecycle last said. */
+let foreground = true;
+
+/** The calls' script and its wiring, fetched at start-up; the chat's call buttons wait for it too. */
+export const callWiring = lazyModule(async () => {
+  const m = await import('./callWiring');
+  m.wireCalls({ isResumed: () => foreground });
+  return m;
+});
+
 /**
  * Joins the process-wide services at start-up: the stores learn who is signed in, the IM session
  * service reaches the stores, sounds and announcements, and the lifecycle reaches the session.
@@ -47,7 +57,7 @@ export function wireServices(): void {
   setMemberSession({ userID: () => im.userID ?? '', lang: () => im.lang });
   im.logoutHooks.push(() => Drafts.I.clearAll());
 
-  let foreground = true;
+  foreground = true;
   Object.assign(imHooks, {
     loadRemarks: () => later((m) => m.Remarks.I.load()),
     resetRemarks: resetIfHere((m) => m.Remarks.I.reset()),
@@ -70,11 +80,7 @@ export function wireServices(): void {
 
   // The calls come in a script of their own, fetched at once; until it has come, call signals and
   // the sign-in's bridge wait for it, and the signals are still told apart from chat messages.
-  const calls = lazyModule(async () => {
-    const m = await import('./callWiring');
-    m.wireCalls({ isResumed: () => foreground });
-    return m;
-  });
+  const calls = callWiring;
   Object.assign(imHooks, {
     parseCallSignal: (data) => CallSignal.tryParse(data),
     parseGroupCallSignal: (data) => GroupCallSignal.tryParse(data),
@@ -83,6 +89,11 @@ export function wireServices(): void {
         .load()
         .then(() => imHooks.onCallSignal(signal, from, sentAt))
         .catch(logFailure('call signal')),
+    onGroupCallSignal: (signal, sentAt) =>
+      void calls
+        .load()
+        .then(() => imHooks.onGroupCallSignal(signal, sentAt))
+        .catch(logFailure('group call signal')),
     initCallKit: (imToken) => calls.load().then(() => imHooks.initCallKit(imToken)),
   } satisfies Partial<typeof imHooks>);
   void calls.load().catch(logFailure('call wiring'));

@@ -28,12 +28,20 @@ describe('Navigator store', () => {
     void nav.push(...page('home'));
     const chat = nav.push(...page('chat'));
     void nav.push(...page('settings'));
-    void nav.pushAndRemoveUntil(() => 'login', () => false, { name: 'login' });
+    void nav.pushAndRemoveUntil(
+      () => 'login',
+      () => false,
+      { name: 'login' },
+    );
     expect(await chat).toBeUndefined();
     expect(nav.routes.map((r) => r.name)).toEqual(['login']);
 
     void nav.push(...page('a'));
-    void nav.pushAndRemoveUntil(() => 'b', (r) => r.name === 'login', { name: 'b' });
+    void nav.pushAndRemoveUntil(
+      () => 'b',
+      (r) => r.name === 'login',
+      { name: 'b' },
+    );
     expect(nav.routes.map((r) => r.name)).toEqual(['login', 'b']);
   });
 

@@ -85,7 +85,11 @@ export class Navigator extends ChangeNotifier {
     return this.pop(value);
   }
 
-  pushReplacement<T = unknown>(build: () => ReactNode, opts?: RouteOptions, value?: unknown): Promise<T | undefined> {
+  pushReplacement<T = unknown>(
+    build: () => ReactNode,
+    opts?: RouteOptions,
+    value?: unknown,
+  ): Promise<T | undefined> {
     const old = this._stack.pop();
     const e = this._make(build, opts);
     this._stack.push(e);

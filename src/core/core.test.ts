@@ -120,7 +120,10 @@ describe('withTimeout on fake time', () => {
   it('rejects with TimeoutError at the limit and passes results through before it', async () => {
     const never = new Promise<number>(() => undefined);
     const slow = withTimeout(never, 8000);
-    const fast = withTimeout(Clock.delay(100).then(() => 5), 8000);
+    const fast = withTimeout(
+      Clock.delay(100).then(() => 5),
+      8000,
+    );
     const settled = vi.fn();
     slow.catch(settled);
     await vi.advanceTimersByTimeAsync(7999);

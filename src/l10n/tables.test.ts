@@ -24,7 +24,9 @@ describe('translation tables', () => {
   it.each(kTableCodes)('%s.json is a JSON object of texts', (code) => {
     const table = tables[code];
     expect(typeof table === 'string' ? table : 'ok').toBe('ok');
-    const notText = Object.entries(table as Record<string, unknown>).filter(([, v]) => typeof v !== 'string' || v === '');
+    const notText = Object.entries(table as Record<string, unknown>).filter(
+      ([, v]) => typeof v !== 'string' || v === '',
+    );
     expect(notText).toEqual([]);
   });
 
@@ -53,7 +55,7 @@ describe('the tl call scan', () => {
     ['a call over several lines', `tl(\n    '{0}邀请{1}入群',\n    [a, b],\n  )`, ['{0}邀请{1}入群']],
     ['escapes', String.raw`tl('它\'s \u4e2d\n')`, ["它's 中\n"]],
     ['a quote of the other kind inside', `tl("a'b")`, ["a'b"]],
-    ['not a template, a concatenation or a variable', 'tl(`x${y}`); tl(\'a\' + b); tl(text)', []],
+    ['not a template, a concatenation or a variable', "tl(`x${y}`); tl('a' + b); tl(text)", []],
     ['not another function that ends in tl', `subtl('x'); obj.tl('y'); $tl('z')`, []],
   ])('%s', (_name, code, want) => {
     expect(sourceTextsIn(code)).toEqual(want);

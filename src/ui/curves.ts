@@ -2,7 +2,8 @@
 export type Curve = (t: number) => number;
 
 export function cubic(x1: number, y1: number, x2: number, y2: number): Curve {
-  const bez = (a: number, b: number, s: number) => 3 * a * (1 - s) * (1 - s) * s + 3 * b * (1 - s) * s * s + s * s * s;
+  const bez = (a: number, b: number, s: number) =>
+    3 * a * (1 - s) * (1 - s) * s + 3 * b * (1 - s) * s * s + s * s * s;
   return (t) => {
     if (t <= 0) return 0;
     if (t >= 1) return 1;

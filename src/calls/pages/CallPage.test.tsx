@@ -2,19 +2,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigatorKey } from '../../navigation';
-import { audioRouteSlot } from '../../platform/audioRoute';
-import { FakeAudioRoute } from '../../platform/audioRoute/fake';
-import { callForegroundSlot } from '../../platform/callForeground';
-import { FakeCallForeground } from '../../platform/callForeground/fake';
-import { incomingCallSlot } from '../../platform/incomingCall';
-import { FakeIncomingCallScreen } from '../../platform/incomingCall/fake';
-import { mediaRoomSlot } from '../../platform/mediaRoom';
-import { FakeMediaRoomFactory } from '../../platform/mediaRoom/fake';
-import { ringtoneSlot } from '../../platform/ringtone';
-import { FakeRingtone } from '../../platform/ringtone/fake';
-import { wakeLockSlot } from '../../platform/wakeLock';
-import { FakeWakeLock } from '../../platform/wakeLock/fake';
-import { FakeCallDeps } from '../../testing/callRig';
+import type { FakeMediaRoomFactory } from '../../platform/mediaRoom/fake';
+import { FakeCallDeps, installCallFakes, resetCallFakes } from '../../testing/callRig';
 import { systemBack } from '../../ui/kit/backHandling';
 import { NavigatorView } from '../../ui/kit/NavigatorView';
 import { CallService } from '../CallService';
@@ -42,13 +31,7 @@ beforeEach(() => {
   void navigatorKey.current.push(() => <p>home</p>, { transition: 'none', name: 'home' });
   CallService.pageBuilder = () => <CallPage />;
   svc().deps = new FakeCallDeps();
-  rooms = new FakeMediaRoomFactory();
-  mediaRoomSlot.install(rooms);
-  incomingCallSlot.install(new FakeIncomingCallScreen());
-  ringtoneSlot.install(new FakeRingtone());
-  wakeLockSlot.install(new FakeWakeLock());
-  audioRouteSlot.install(new FakeAudioRoute());
-  callForegroundSlot.install(new FakeCallForeground());
+  ({ rooms } = installCallFakes());
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   render(<NavigatorView navigator={navigatorKey.current} />);
 });
@@ -57,15 +40,7 @@ afterEach(() => {
   CallService.resetForTests();
   vi.useRealTimers();
   vi.restoreAllMocks();
-  for (const slot of [
-    mediaRoomSlot,
-    incomingCallSlot,
-    ringtoneSlot,
-    wakeLockSlot,
-    audioRouteSlot,
-    callForegroundSlot,
-  ])
-    slot.reset();
+  resetCallFakes();
 });
 
 describe('CallPage', () => {

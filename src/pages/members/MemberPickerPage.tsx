@@ -1,17 +1,16 @@
-import { memo, useEffect } from 'react';
+import { useEffect } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { tl } from '../../l10n/L10n';
-import type { Member } from '../../services/api/Member';
 import { AppBar } from '../../ui/kit/AppBar';
 import { FilledButton } from '../../ui/kit/FilledButton';
 import { useOptionalRoute, useRouteState } from '../../ui/kit/routeContext';
 import { Scaffold } from '../../ui/kit/Scaffold';
 import { useListenable } from '../../ui/kit/useListenable';
-import { Avatar } from '../../ui/views/Avatar';
 import { EmptyState } from '../../ui/views/EmptyState';
 import { Icon } from '../../ui/views/Icon';
 import { SearchField } from '../../ui/views/SearchField';
 import { useNavigatorOrRoot } from '../signin/pageRoutes';
+import { PickRow } from './PickRow';
 import { defaultMemberPickerDeps } from './memberDeps';
 import {
   MemberPickerPageState,
@@ -28,37 +27,6 @@ export interface MemberPickerPageProps extends MemberPickerOptions {
 
 // A phone screen's worth of rows in the first pass, before the list has measured itself.
 const kFirstPassRows = 12;
-
-interface PickRowProps {
-  member: Member;
-  chosen: boolean;
-  divider: boolean;
-  onTap: (userID: string) => void;
-}
-
-const PickRow = memo(function PickRow({ member, chosen, divider, onTap }: PickRowProps) {
-  return (
-    <div className="members-row-place" data-divider={divider || undefined}>
-      <button
-        type="button"
-        role="checkbox"
-        aria-checked={chosen}
-        className="members-row"
-        data-testid="picker-row"
-        onClick={() => onTap(member.userID)}
-      >
-        <span className="members-tick" data-ticked={chosen} aria-hidden="true">
-          <Icon name={chosen ? 'checkCircle' : 'circle'} size={22} />
-        </span>
-        {/* The name follows in text; the initial would only stutter it. */}
-        <span className="members-row-avatar" aria-hidden="true">
-          <Avatar name={member.nickname} seed={member.userID} size={40} faceURL={member.faceURL} />
-        </span>
-        <span className="members-row-name">{member.nickname}</span>
-      </button>
-    </div>
-  );
-});
 
 /**
  * Picks colleagues from the directory; pops the chosen user IDs in choosing order, or nothing on

@@ -47,11 +47,19 @@ export class WebSocketError extends Error {
   override name = 'WebSocketError';
 }
 
-export function jsonResponse(status: number, body: unknown, headers: Record<string, string> = {}): HttpResponse {
+export function jsonResponse(
+  status: number,
+  body: unknown,
+  headers: Record<string, string> = {},
+): HttpResponse {
   return textResponse(status, JSON.stringify(body), { 'content-type': 'application/json', ...headers });
 }
 
-export function textResponse(status: number, text: string, headers: Record<string, string> = {}): HttpResponse {
+export function textResponse(
+  status: number,
+  text: string,
+  headers: Record<string, string> = {},
+): HttpResponse {
   const lower = new Map(Object.entries(headers).map(([k, v]) => [k.toLowerCase(), v]));
   return { status, text, header: (name) => lower.get(name.toLowerCase()) ?? null };
 }

@@ -80,7 +80,9 @@ export class LiveKitRoom implements MediaRoom {
     const lk = await this.load();
     if (this.disposed) throw new Error('media room disposed');
     const room = new lk.Room(
-      this.options.simulcast === undefined ? undefined : { publishDefaults: { simulcast: this.options.simulcast } },
+      this.options.simulcast === undefined
+        ? undefined
+        : { publishDefaults: { simulcast: this.options.simulcast } },
     );
     this.room = room;
     const E = lk.RoomEvent;

@@ -259,6 +259,8 @@ describe('AuthDiag.report', () => {
     const info = new FakePackageInfo();
     vi.spyOn(info, 'get').mockRejectedValue(new Error('no plugin'));
     packageInfoSlot.install(info);
-    expect(await AuthDiag.I.report('1.0.0')).toBe('Lirn Me 连接诊断\napp 1.0.0 · android \n生成于 2024-05-01T08:00:00Z\n');
+    expect(await AuthDiag.I.report('1.0.0')).toBe(
+      'Lirn Me 连接诊断\napp 1.0.0 · android \n生成于 2024-05-01T08:00:00Z\n',
+    );
   });
 });

@@ -47,7 +47,14 @@ export class AuthEvent {
     const code = optInt(o.n);
     const dur = optInt(o.ms);
     if (code === undefined || dur === undefined) return null;
-    return new AuthEvent(new Date(ms), textForm(o.p), textForm(o.r), (o.c as string | undefined) ?? null, code, dur);
+    return new AuthEvent(
+      new Date(ms),
+      textForm(o.p),
+      textForm(o.r),
+      (o.c as string | undefined) ?? null,
+      code,
+      dur,
+    );
   }
 
   /** "2024-05-01T08:00:00Z login.sdk fail token_kicked code=1506 812ms" */

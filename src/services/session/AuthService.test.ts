@@ -48,7 +48,11 @@ describe('AuthService.login', () => {
     expect(session).toEqual(new Session('u1', 'tok'));
     expect(fake.requests).toHaveLength(1);
     const req = fake.requests[0]!;
-    expect(req).toMatchObject({ method: 'POST', url: 'https://chat.example.org/account/login', timeoutMs: 20_000 });
+    expect(req).toMatchObject({
+      method: 'POST',
+      url: 'https://chat.example.org/account/login',
+      timeoutMs: 20_000,
+    });
     expect(req.headers).toEqual({ 'Content-Type': 'application/json', operationID: '1714550400123000' });
     expect(req.body).toBe(`{"email":"ann@example.org","password":"${md5('密码 pass')}","platform":2}`);
   });
@@ -67,7 +71,12 @@ describe('AuthService.login', () => {
   });
 
   it.each<[string, unknown, number, string]>([
-    ['a rejection', { errCode: 20001, errMsg: 'password error', errDlt: 'mismatch' }, 20001, 'password error mismatch'],
+    [
+      'a rejection',
+      { errCode: 20001, errMsg: 'password error', errDlt: 'mismatch' },
+      20001,
+      'password error mismatch',
+    ],
     ['no detail', { errCode: 1004, errMsg: 'record not exist' }, 1004, 'record not exist '],
     ['no code', { errMsg: 'bad', errDlt: 'x' }, -1, 'bad x'],
     ['a code as text', { errCode: '1001', errMsg: 'args' }, 1001, 'args '],

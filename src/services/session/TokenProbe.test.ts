@@ -47,7 +47,11 @@ describe('TokenProbe.check', () => {
     fake.on('POST', url(), () => jsonResponse(401, { errCode: 1506, errMsg: 'kicked' }));
     expect(await TokenProbe.check('u1', 'tok-1')).toBe(TokenVerdict.kicked);
     const req = fake.requests[0]!;
-    expect(req).toMatchObject({ method: 'POST', url: 'https://api.example.org/user/get_users_info', timeoutMs: 8000 });
+    expect(req).toMatchObject({
+      method: 'POST',
+      url: 'https://api.example.org/user/get_users_info',
+      timeoutMs: 8000,
+    });
     expect(req.headers).toEqual({
       'Content-Type': 'application/json',
       operationID: 'probe1714550400007000',

@@ -56,13 +56,23 @@ describe('classifyAuthError and categoryOf', () => {
     ['a time-out', new TimeoutError(20_000), AuthFailure.transient, 'timeout'],
     ['a socket error', new HttpClientError('refused', 'socket'), AuthFailure.transient, 'socket'],
     ['a TLS error', new HttpClientError('handshake', 'tls'), AuthFailure.transient, 'tls'],
-    ['an HTTP protocol error', new HttpClientError('bad status line', 'protocol'), AuthFailure.transient, 'network'],
+    [
+      'an HTTP protocol error',
+      new HttpClientError('bad status line', 'protocol'),
+      AuthFailure.transient,
+      'network',
+    ],
     ['an HTTP client error', new HttpClientError('aborted'), AuthFailure.transient, 'network'],
     ['a websocket error', new WebSocketError('closed'), AuthFailure.transient, 'websocket'],
     ['a kicked code on a time-out-like word', pe('1506', 'timeout'), AuthFailure.kicked, 'token_kicked'],
     ['a plain error', new Error('boom'), AuthFailure.unknown, 'other:Error'],
     ['a type error', new TypeError('x'), AuthFailure.unknown, 'other:TypeError'],
-    ['an unknown account code', new ApiException(20001, 'password error'), AuthFailure.unknown, 'other:ApiException'],
+    [
+      'an unknown account code',
+      new ApiException(20001, 'password error'),
+      AuthFailure.unknown,
+      'other:ApiException',
+    ],
     ['a thrown text', 'token abc', AuthFailure.unknown, 'other:string'],
   ])('%s', (_name, e, failure, category) => {
     expect(classifyAuthError(e)).toBe(failure);
@@ -131,7 +141,9 @@ describe('friendlyError', () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const { prefs, backend } = fakePrefs();
     backend.data.set('ui_lang', 'en');
-    const assets = new FakeAssets(new Map([['assets/i18n/en.json', JSON.stringify({ [network]: 'No network' })]]));
+    const assets = new FakeAssets(
+      new Map([['assets/i18n/en.json', JSON.stringify({ [network]: 'No network' })]]),
+    );
     await L10n.I.init({ prefs: () => prefs, assets: () => assets });
     expect(friendlyError(new TimeoutError(1))).toBe('No network');
   });

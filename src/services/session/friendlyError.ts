@@ -29,7 +29,10 @@ function platformText(e: PlatformError): Text {
 
 const kPatterns: readonly [RegExp, Text][] = [
   [/kicked/, kKicked],
-  [/mongo|server selection|dial tcp|connection refused|etcd|redis|kafka|econnrefused|502|503|504/, kUnavailable],
+  [
+    /mongo|server selection|dial tcp|connection refused|etcd|redis|kafka|econnrefused|502|503|504/,
+    kUnavailable,
+  ],
   [/socketexception|timeout|timed out|failed host lookup|network|connection (reset|closed)/, kNetwork],
   [/password|passwd|account.*(not|exist)|not.*exist|no such user|usernotexist|email|phone/, kBadAccount],
   [/forbid|blocked|disabled|banned|frozen/, kDisabled],
