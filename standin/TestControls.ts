@@ -45,6 +45,11 @@ const MODES: readonly DeliveryMode[] = ['online', 'onlineOnly', 'offline', 'both
 const kBigMax = 512 * 1024 * 1024;
 const kBigBlock = 256 * 1024;
 
+function cpuMs(): number {
+  const { user, system } = process.cpuUsage();
+  return Math.round((user + system) / 1000);
+}
+
 function target(b: JsonObject): SendTarget {
   const to = optStr(b, 'to');
   const groupID = optStr(b, 'groupID');
@@ -82,6 +87,8 @@ export function createTestControlsApp(d: TestControlDeps): Hono {
       openSockets: d.sockets.openCount,
       faults: d.faults.list(),
       manifest: d.site.manifest,
+      // The stand-in's process, for tests that report what a load costs it.
+      cpuMs: cpuMs(),
     }),
   );
 

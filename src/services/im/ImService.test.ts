@@ -1202,6 +1202,16 @@ describe('sends', () => {
     expect(s.message.customElem).toMatchObject({ extension: '', description: '' });
   });
 
+  it.each([
+    ['call record', () => im().sendCallRecord(payload('{"t":"lirn_callrec"}'), 'mei')],
+    ['group-call record', () => im().sendGroupCallRecord(payload('{"t":"lirn_gcallrec"}'), 'g1', 'Team')],
+  ])("a %s reaches the sender's own open chat too", async (_what, send) => {
+    const got: string[] = [];
+    im().incoming.listen((m) => void got.push(m.customElem?.data ?? ''));
+    const sent = await send();
+    expect(got).toEqual([sent.customElem?.data]);
+  });
+
   it('gives the sent message with its final status', async () => {
     const m = await im().sendText('ok', toMei);
     expect([m.status, m.sendID, m.recvID]).toEqual([2, 'ana', 'mei']);

@@ -312,7 +312,7 @@ export async function sendCall(
   );
 }
 
-/** The record also goes to the incoming stream: the caller's open chat shows it like any message of its own. */
+/** Records also go to the incoming stream: the sender's open chat shows them like any message of its own. */
 export async function sendCallRecord(c: ImContext, record: CallPayload, userID: string): Promise<ImMessage> {
   const m = await send(await customMessage(record), {}, { userID });
   c.incoming.add(m);
@@ -331,7 +331,9 @@ export async function sendGroupCallRecord(
   opts: { push?: string | null } = {},
 ): Promise<ImMessage> {
   const to: ChatTo = { groupID, title };
-  return send(await customMessage(record), opts.push ? pushRecord(c, opts.push, to) : {}, to);
+  const m = await send(await customMessage(record), opts.push ? pushRecord(c, opts.push, to) : {}, to);
+  c.incoming.add(m);
+  return m;
 }
 
 // -- revoke and delete
