@@ -10,7 +10,6 @@
 // Every way back to idle goes through _finish. Each call has a generation; a step that waited
 // checks it afterwards, so a late continuation of an ended call never acts on a newer one.
 import type { ReactNode } from 'react';
-import { ChangeNotifier } from '../core/ChangeNotifier';
 import { Clock, withTimeout, type TimerHandle } from '../core/Clock';
 import { errorText } from '../core/errors';
 import { tl } from '../l10n/L10n';
@@ -22,13 +21,10 @@ import { CallKitBridge, type CallKitTarget } from './CallKitBridge';
 import {
   CallRing,
   CallRoute,
-  flipCamera,
   foregroundStart,
   foregroundStop,
+  InCallService,
   teardownRoom,
-  toggleCamera,
-  toggleMute,
-  toggleSpeaker,
   tryStep,
 } from './callSupport';
 import { groupCallHooks } from './groupCallHooks';
@@ -100,7 +96,7 @@ export function uuid4(bytes: Uint8Array): string {
   return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
 }
 
-export class CallService extends ChangeNotifier implements CallKitTarget {
+export class CallService extends InCallService implements CallKitTarget {
   private static _i: CallService | null = null;
 
   static get I(): CallService {
@@ -125,11 +121,7 @@ export class CallService extends ChangeNotifier implements CallKitTarget {
   peerName = '';
   media = 'audio';
   isCaller = false;
-  room: MediaRoom | null = null;
   roomListener: (() => void) | null = null;
-  muted = false;
-  cameraOn = false;
-  speakerOn = false;
   seconds = 0;
   endNote: string | null = null;
   pendingAccept: string | null = null;
@@ -605,24 +597,6 @@ export class CallService extends ChangeNotifier implements CallKitTarget {
     void CallKitBridge.reRegister(this.deps.imToken());
   }
 
-  // -- in-call toggles
-
-  toggleMute(): Promise<void> {
-    return toggleMute(this, this._logFn);
-  }
-
-  toggleSpeaker(): Promise<void> {
-    return toggleSpeaker(this, this._logFn);
-  }
-
-  toggleCamera(): Promise<void> {
-    return toggleCamera(this, this._logFn);
-  }
-
-  flipCamera(): Promise<void> {
-    return flipCamera(this, this._logFn);
-  }
-
   // -- helpers
 
   private _newId(): string {
@@ -724,9 +698,7 @@ export class CallService extends ChangeNotifier implements CallKitTarget {
     return `CallPhase.${this.phase}`;
   }
 
-  private _log(text: string): void {
+  protected _log(text: string): void {
     console.log(`call: ${text}`);
   }
-
-  private readonly _logFn = (text: string) => this._log(text);
 }

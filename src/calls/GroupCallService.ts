@@ -11,7 +11,6 @@
 // attempt has a generation; a step that waited checks it, so a late continuation of a call that was
 // left never acts on a newer one. A start counts as busy from its first step.
 import type { ReactNode } from 'react';
-import { ChangeNotifier } from '../core/ChangeNotifier';
 import { Clock, type TimerHandle } from '../core/Clock';
 import { errorText } from '../core/errors';
 import { ValueNotifier } from '../core/ValueNotifier';
@@ -26,13 +25,10 @@ import { CallPhase, CallService } from './CallService';
 import {
   CallRing,
   CallRoute,
-  flipCamera,
   foregroundStart,
   foregroundStop,
+  InCallService,
   teardownRoom,
-  toggleCamera,
-  toggleMute,
-  toggleSpeaker,
   tryStep,
 } from './callSupport';
 import { GroupCallRecord, GroupCallSignal } from './payloads';
@@ -109,7 +105,7 @@ const unwired: GroupCallDeps = {
 /** An answer's field as text; empty when absent. */
 const textOf = (v: unknown): string => textForm(v) ?? '';
 
-export class GroupCallService extends ChangeNotifier {
+export class GroupCallService extends InCallService {
   private static _i: GroupCallService | null = null;
 
   static get I(): GroupCallService {
@@ -138,11 +134,7 @@ export class GroupCallService extends ChangeNotifier {
   callId: string | null = null;
   callerName: string | null = null;
   media = 'audio';
-  room: MediaRoom | null = null;
   roomListener: (() => void) | null = null;
-  muted = false;
-  cameraOn = false;
-  speakerOn = false;
   seconds = 0;
   peakCount = 1;
   connectedAt: number | null = null;
@@ -162,7 +154,6 @@ export class GroupCallService extends ChangeNotifier {
     // The member may close the screen while the call goes on; the banner opens it again.
     () => false,
   );
-  private readonly _logFn = (text: string) => this._log(text);
 
   private constructor() {
     super();
@@ -543,24 +534,6 @@ export class GroupCallService extends ChangeNotifier {
     if (this.phase === GroupPhase.incoming && this.callId === id) void CallKitBridge.end(id);
   }
 
-  // -- in-call toggles
-
-  toggleMute(): Promise<void> {
-    return toggleMute(this, this._logFn);
-  }
-
-  toggleSpeaker(): Promise<void> {
-    return toggleSpeaker(this, this._logFn);
-  }
-
-  toggleCamera(): Promise<void> {
-    return toggleCamera(this, this._logFn);
-  }
-
-  flipCamera(): Promise<void> {
-    return flipCamera(this, this._logFn);
-  }
-
   // -- helpers
 
   private _oneToOneIdle(): boolean {
@@ -600,7 +573,7 @@ export class GroupCallService extends ChangeNotifier {
     this._ticker = null;
   }
 
-  private _log(text: string): void {
+  protected _log(text: string): void {
     console.log(`gcall: ${text}`);
   }
 }

@@ -1,6 +1,7 @@
 // What the one-to-one and the group call services do alike: their full-screen route on the root
 // navigator, the ring, the foreground service, taking a room down and the in-call toggles.
 import type { ReactNode } from 'react';
+import { ChangeNotifier } from '../core/ChangeNotifier';
 import { withTimeout } from '../core/Clock';
 import { errorText } from '../core/errors';
 import type { Route } from '../core/Navigator';
@@ -146,42 +147,47 @@ export function foregroundStop(log: CallLog): Promise<void> {
   return tryStep('foreground service stop', () => callForeground().stop(), log);
 }
 
-/** The fields the in-call controls work on; a press while connecting is kept and applied at connect. */
-export interface InCallState {
-  muted: boolean;
-  cameraOn: boolean;
-  speakerOn: boolean;
-  room: MediaRoom | null;
-  notifyListeners(): void;
-}
+/**
+ * What both call services share: the room and the in-call controls. A press while connecting is
+ * kept in the fields and applied when the room connects.
+ */
+export abstract class InCallService extends ChangeNotifier {
+  room: MediaRoom | null = null;
+  muted = false;
+  cameraOn = false;
+  speakerOn = false;
+  protected readonly _logFn: CallLog = (text) => this._log(text);
 
-export async function toggleMute(s: InCallState, log: CallLog): Promise<void> {
-  s.muted = !s.muted;
-  const room = s.room;
-  if (room?.local()) await tryStep('microphone', () => room.setMicrophoneEnabled(!s.muted), log);
-  s.notifyListeners();
-}
+  protected abstract _log(text: string): void;
 
-export async function toggleSpeaker(s: InCallState, log: CallLog): Promise<void> {
-  s.speakerOn = !s.speakerOn;
-  await tryStep('speaker', () => audioRoute().setSpeakerphone(s.speakerOn), log);
-  s.notifyListeners();
-}
+  async toggleMute(): Promise<void> {
+    this.muted = !this.muted;
+    const room = this.room;
+    if (room?.local()) await tryStep('microphone', () => room.setMicrophoneEnabled(!this.muted), this._logFn);
+    this.notifyListeners();
+  }
 
-export async function toggleCamera(s: InCallState, log: CallLog): Promise<void> {
-  s.cameraOn = !s.cameraOn;
-  const room = s.room;
-  if (room?.local()) await tryStep('camera', () => room.setCameraEnabled(s.cameraOn), log);
-  s.notifyListeners();
-}
+  async toggleSpeaker(): Promise<void> {
+    this.speakerOn = !this.speakerOn;
+    await tryStep('speaker', () => audioRoute().setSpeakerphone(this.speakerOn), this._logFn);
+    this.notifyListeners();
+  }
 
-export async function flipCamera(s: InCallState, log: CallLog): Promise<void> {
-  const room = s.room;
-  if (!room?.hasCamera()) return;
-  const facing = room.cameraFacing();
-  await tryStep(
-    'camera switch',
-    () => room.switchCamera(facing === 'environment' ? 'user' : 'environment'),
-    log,
-  );
+  async toggleCamera(): Promise<void> {
+    this.cameraOn = !this.cameraOn;
+    const room = this.room;
+    if (room?.local()) await tryStep('camera', () => room.setCameraEnabled(this.cameraOn), this._logFn);
+    this.notifyListeners();
+  }
+
+  async flipCamera(): Promise<void> {
+    const room = this.room;
+    if (!room?.hasCamera()) return;
+    const facing = room.cameraFacing();
+    await tryStep(
+      'camera switch',
+      () => room.switchCamera(facing === 'environment' ? 'user' : 'environment'),
+      this._logFn,
+    );
+  }
 }

@@ -1,5 +1,5 @@
-// Where the one-to-one call service and the incoming-call bridge reach the group-call service.
-// Until group calls exist the group side is always idle and takes no system-screen events.
+// Where the one-to-one call service and the incoming-call bridge reach the group-call service
+// without importing it. Until start-up wires it the group side is idle and takes no events.
 
 export interface GroupCallHooks {
   /** Whether no group call rings, connects or runs (a one-to-one call starts only then). */
@@ -14,12 +14,12 @@ function defaults(): GroupCallHooks {
   return {
     isIdle: () => true,
     onCallKitAccept: (id) =>
-      console.log(`gcall: callkit accept id=${id} ignored: no group calls in this build`),
+      console.log(`gcall: callkit accept id=${id} ignored: group calls are not wired yet`),
     onCallKitShown: () => undefined,
   };
 }
 
-/** The group-call service fills these fields when it is wired in. */
+/** Start-up fills these fields with the group-call service's. */
 export const groupCallHooks: GroupCallHooks = defaults();
 
 export function resetGroupCallHooks(): void {

@@ -7,7 +7,7 @@ import { useListenable } from '../../ui/kit/useListenable';
 import { Avatar } from '../../ui/views/Avatar';
 import { CallIcon } from './CallIcon';
 import { CallSingleButton } from './CallSingleButton';
-import { CallToggleButton } from './CallToggleButton';
+import { InCallToggles } from './InCallToggles';
 import { RoomVideoView } from './RoomVideoView';
 import { isMuted, remoteVideoOf, videoOf } from './callVideo';
 import './calls.css';
@@ -36,36 +36,7 @@ function statusLine(s: CallService): string {
 function InCallControls({ s }: { s: CallService }) {
   return (
     <div className="call-controls">
-      <div className="call-toggles">
-        <CallToggleButton
-          icon={s.muted ? 'micOff' : 'mic'}
-          label={tl('静音')}
-          highlighted={s.muted}
-          onPress={() => run(s.toggleMute(), 'mute')}
-        />
-        <CallToggleButton
-          icon={s.speakerOn ? 'volumeUp' : 'volumeDown'}
-          label={tl('免提')}
-          highlighted={s.speakerOn}
-          onPress={() => run(s.toggleSpeaker(), 'speaker')}
-        />
-        {s.isVideo && (
-          <>
-            <CallToggleButton
-              icon={s.cameraOn ? 'videocam' : 'videocamOff'}
-              label={tl('摄像头')}
-              highlighted={!s.cameraOn}
-              onPress={() => run(s.toggleCamera(), 'camera')}
-            />
-            <CallToggleButton
-              icon="cameraSwitch"
-              label={tl('翻转')}
-              highlighted={false}
-              onPress={() => run(s.flipCamera(), 'flip')}
-            />
-          </>
-        )}
-      </div>
+      <InCallToggles s={s} video={s.isVideo} size="single" />
       <div className="call-hangup-row">
         <CallSingleButton
           icon="callEnd"

@@ -12,7 +12,7 @@ import { GroupCallService, GroupPhase } from '../GroupCallService';
 import { fmtCallDuration } from '../payloads';
 import { CallIcon } from './CallIcon';
 import { CallSingleButton } from './CallSingleButton';
-import { CallToggleButton } from './CallToggleButton';
+import { InCallToggles } from './InCallToggles';
 import { RoomVideoView } from './RoomVideoView';
 import { gridLayout } from './groupGrid';
 import { isMuted, videoOf } from './callVideo';
@@ -164,40 +164,7 @@ function InCall({ s, groupName }: { s: GroupCallService; groupName: string }) {
       </div>
       <Grid everyone={everyone} mirrorLocal={s.room?.cameraFacing() !== 'environment'} />
       <div className="gcall-controls">
-        <div className="call-toggles">
-          <CallToggleButton
-            size="group"
-            icon={s.muted ? 'micOff' : 'mic'}
-            label={tl('静音')}
-            highlighted={s.muted}
-            onPress={() => run(s.toggleMute(), 'mute')}
-          />
-          <CallToggleButton
-            size="group"
-            icon={s.speakerOn ? 'volumeUp' : 'volumeDown'}
-            label={tl('免提')}
-            highlighted={s.speakerOn}
-            onPress={() => run(s.toggleSpeaker(), 'speaker')}
-          />
-          {s.isVideo && (
-            <>
-              <CallToggleButton
-                size="group"
-                icon={s.cameraOn ? 'videocam' : 'videocamOff'}
-                label={tl('摄像头')}
-                highlighted={!s.cameraOn}
-                onPress={() => run(s.toggleCamera(), 'camera')}
-              />
-              <CallToggleButton
-                size="group"
-                icon="cameraSwitch"
-                label={tl('翻转')}
-                highlighted={false}
-                onPress={() => run(s.flipCamera(), 'flip')}
-              />
-            </>
-          )}
-        </div>
+        <InCallToggles s={s} video={s.isVideo} size="group" />
         <div className="gcall-leave-row">
           <CallSingleButton
             icon="callEnd"
