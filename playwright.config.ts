@@ -5,7 +5,10 @@ import { loadTls } from './standin/tls';
 function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
   try {
-    return execSync('command -v chromium || command -v chromium-browser', { encoding: 'utf8', shell: '/bin/sh' }).trim();
+    return execSync('command -v chromium || command -v chromium-browser', {
+      encoding: 'utf8',
+      shell: '/bin/sh',
+    }).trim();
   } catch {
     throw new Error('chromium not found: install it or set CHROMIUM_PATH');
   }
@@ -18,6 +21,8 @@ process.env.E2E_DATA_DIR ??= 'test-results/standin-e2e';
 const e2eTls = await loadTls('lirn.localhost', process.env.E2E_DATA_DIR);
 process.env.E2E_TLS_SPKI = e2eTls.spkiHash;
 
+const mediaSpecs = ['**/calls.spec.ts', '**/groupCalls.spec.ts', '**/mediaRoom.spec.ts'];
+
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.spec.ts',
@@ -29,6 +34,12 @@ export default defineConfig({
   expect: { timeout: 5_000 },
   reporter: [['list'], ['json', { outputFile: 'test-results/e2e.json' }]],
   globalSetup: './e2e/support/globalSetup.ts',
+  // Tests with live audio and video run one at a time beside the others: several calls at once
+  // starve the one room server (and the browsers) that the whole run shares.
+  projects: [
+    { name: 'app', testIgnore: mediaSpecs },
+    { name: 'media', testMatch: mediaSpecs, workers: 1 },
+  ],
   use: {
     viewport: { width: 390, height: 844 },
     // Chinese is the app's source language: tests find controls by the texts the code is written in.

@@ -9,10 +9,6 @@ import { StandinControls } from './support/standin';
 // One-to-one calls between members in browser contexts of their own, with fake camera and
 // microphone, through the stand-in's IM server, backend and room server.
 
-// One call at a time: each carries live audio and video, and several at once starve the machine
-// the other tests share.
-test.describe.configure({ mode: 'default' });
-
 interface Member {
   page: Page;
   userID: string;

@@ -8,8 +8,6 @@ import { StandinControls } from './support/standin';
 // A group video call of four members, each on a phone (browser context) of their own with a fake
 // camera and microphone, through the stand-in's IM server, backend and room server.
 
-test.describe.configure({ mode: 'default' });
-
 interface Member {
   page: Page;
   userID: string;

@@ -228,7 +228,7 @@ describe('a ringing call: idle -> incoming', () => {
     expect(lines).toContain(`gcall: signal start group=${GROUP} age=0ms`);
   });
 
-  it.each([
+  it.each<[string, Parameters<typeof startSignal>[1], () => void]>([
     ['does not list me', { inv: ['u-b'] }, () => undefined],
     ['is 50,001 ms old', { ageMs: 50_001 }, () => undefined],
     ['is of a group I am not in', { group: 'g-left' }, () => undefined],
@@ -449,7 +449,9 @@ describe('late continuations and presses while connecting', () => {
           ? deps.holdNext('gcallToken')
           : ((): (() => void) => {
               let r!: () => void;
-              f.rooms.next = (room) => (r = room.holdNext('connect'));
+              f.rooms.next = (room) => {
+                r = room.holdNext('connect');
+              };
               return () => r();
             })();
       const joining = svc().join(GROUP, '项目组');
