@@ -579,6 +579,14 @@ describe('calls', () => {
     expect((await post(owner, 'end', { groupID: gid, callId: 'g-none' })).status).toBe(404);
   });
 
+  /** The custom messages `from` has in the group's stored history, as their data. */
+  const groupNotes = (gid: string, from: string): unknown[] =>
+    (
+      s.db
+        .prepare('SELECT json FROM im_messages WHERE conversationID = ? AND sendID = ? AND contentType = 110')
+        .all(`sg_${gid}`, from) as { json: string }[]
+    ).map((r) => JSON.parse((JSON.parse(r.json) as { customElem: { data: string } }).customElem.data));
+
   it('rings invitees by push when they registered a push token', async () => {
     const [a, b, c] = await Promise.all([member(), member(), member()]);
     await tr('/v1/push/register', b.token, { body: { platform: 'android', fcm: 'fcm-b', env: 'sandbox' } });
@@ -602,6 +610,20 @@ describe('calls', () => {
         data: { type: 'gcall', id: res.callId, name: '研发群', caller: a.userID, media: 'audio', group: gid },
       },
     ]);
+    // The app writes no start note when the backend rings, so the backend does, in the starter's name.
+    expect(groupNotes(gid, a.userID)).toEqual([
+      { t: 'lirn_gcallrec', kind: 'start', media: 'audio', name: 'A', dur: 0, n: 0 },
+    ]);
+  });
+
+  it('writes no start note when it rings nobody', async () => {
+    const [a, b] = await Promise.all([member(), member()]);
+    const gid = await group(a.userID, [b.userID]);
+    const res = await tr('/v1/gcall/start', a.token, {
+      body: { groupID: gid, groupName: 'G', media: 'video', name: 'A', invited: [b.userID] },
+    });
+    expect(res.json()).toMatchObject({ ring: false });
+    expect(groupNotes(gid, a.userID)).toEqual([]);
   });
 });
 

@@ -363,7 +363,7 @@ export function createBackendApp(be: Backend): Hono<Env> {
     const groupID = str(b, 'groupID', { max: 100 });
     const groupName = str(b, 'groupName', { allowEmpty: true, max: 200 });
     const media = oneOf(b, 'media', ['audio', 'video'] as const);
-    str(b, 'name', { allowEmpty: true, max: 100 });
+    const name = str(b, 'name', { allowEmpty: true, max: 100 });
     const invited = strList(b, 'invited', 200);
     const me = c.get('userID');
     if (!inGroup(groupID, me)) return detail(403, 'not a member of this group');
@@ -375,6 +375,16 @@ export function createBackendApp(be: Backend): Hono<Env> {
     const withPush = ringees.filter((uid) => store.pushTokenOf(uid) !== null);
     for (const uid of withPush) {
       be.push(uid, { type: 'gcall', id: call.callId, name: groupName, caller: me, media, group: groupID });
+    }
+    // A backend that rings writes the start note itself, in the starter's name: the app then does not.
+    if (withPush.length > 0) {
+      const note = { t: 'lirn_gcallrec', kind: 'start', media, name: name || nicknameOf(me), dur: 0, n: 0 };
+      core.sendAs(
+        me,
+        { groupID },
+        { contentType: 110, customElem: { data: JSON.stringify(note), extension: '', description: '' } },
+        'both',
+      );
     }
     return json({ callId: call.callId, media: call.media, existing: false, ring: withPush.length > 0 });
   });
