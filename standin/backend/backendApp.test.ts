@@ -585,7 +585,9 @@ describe('calls', () => {
       s.db
         .prepare('SELECT json FROM im_messages WHERE conversationID = ? AND sendID = ? AND contentType = 110')
         .all(`sg_${gid}`, from) as { json: string }[]
-    ).map((r) => JSON.parse((JSON.parse(r.json) as { customElem: { data: string } }).customElem.data));
+    ).map(
+      (r) => JSON.parse((JSON.parse(r.json) as { customElem: { data: string } }).customElem.data) as unknown,
+    );
 
   it('rings invitees by push when they registered a push token', async () => {
     const [a, b, c] = await Promise.all([member(), member(), member()]);
