@@ -1,10 +1,11 @@
-import type { Browser, BrowserContext, Page, Worker } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { CallScreen, expectAudioArrives, expectVideoPlays, recordPeerConnections } from './pages/CallScreen';
 import { signInHome } from './pages/HomeScreen';
 import { createMember, secondPhone } from './support/members';
 import { FAKE_PUSH_SUBSCRIPTION, useFakePushSubscription } from './support/pushSubscription';
 import { StandinControls } from './support/standin';
+import { appWorker, deliverPush, noAppWindow, pushesTo, shownBy, tapAction } from './support/callPush';
 
 // One-to-one calls between members in browser contexts of their own, with fake camera and
 // microphone, through the stand-in's IM server, backend and room server.
@@ -245,52 +246,9 @@ async function closedCallee(
   await b!.page.close();
   await controls.post('/drop', { userID: b!.userID });
   await openChat(a!.page, b!.name);
-  return { a: a!, b: b!, context, blank, worker: await appWorker(context) };
-}
-
-/** The notifications the worker shows. */
-function shownBy(worker: Worker) {
-  return worker.evaluate(async () => {
-    const reg = (self as unknown as { registration: ServiceWorkerRegistration }).registration;
-    return (await reg.getNotifications()).map((n) => ({
-      title: n.title,
-      body: n.body,
-      tag: n.tag,
-      actions: (n as Notification & { actions: { action: string; title: string }[] }).actions.map((x) => [
-        x.action,
-        x.title,
-      ]),
-    }));
-  });
-}
-
-/**
- * The member taps an action of a call notification. With no window open the worker opens the app
- * for it; a tap's window needs the browser's own click, so the address it would open is given back.
- */
-function tapAction(worker: Worker, tag: string, action: string): Promise<string | null> {
-  return worker.evaluate(
-    async ({ tag, action }) => {
-      const sw = self as unknown as {
-        registration: ServiceWorkerRegistration;
-        clients: { openWindow(url: string): Promise<unknown> };
-        dispatchEvent(e: Event): boolean;
-        NotificationEvent: new (t: string, i: object) => Event;
-      };
-      const opened = new Promise<string | null>((resolve) => {
-        sw.clients.openWindow = async (u: string) => {
-          resolve(u);
-          return null;
-        };
-        setTimeout(() => resolve(null), 1000);
-      });
-      const [n] = await sw.registration.getNotifications({ tag });
-      if (!n) throw new Error(`no notification ${tag}`);
-      sw.dispatchEvent(new sw.NotificationEvent('notificationclick', { notification: n, action }));
-      return opened;
-    },
-    { tag, action },
-  );
+  const worker = await appWorker(context);
+  await noAppWindow(worker);
+  return { a: a!, b: b!, context, blank, worker };
 }
 
 test.describe('a call while the app is closed', () => {
@@ -384,15 +342,6 @@ test.describe('a call while the app is closed', () => {
   });
 });
 
-interface Push {
-  data: Record<string, string>;
-  fcm: string | null;
-}
-
-async function pushesTo(controls: StandinControls, userID: string): Promise<Push[]> {
-  return (await controls.get<{ pushes: Push[] }>(`/pushes?to=${userID}`)).pushes;
-}
-
 test.describe('the in-app incoming-call screen', () => {
   test('a ring that comes before the invite shows the system screen over the app; answering there answers the call', async ({
     page,
@@ -453,24 +402,3 @@ test.describe('the in-app incoming-call screen', () => {
     await call.expectClosed();
   });
 });
-
-async function appWorker(context: BrowserContext) {
-  const found = context.serviceWorkers().find((w) => w.url().endsWith('/sw.js'));
-  return found ?? context.waitForEvent('serviceworker', (w) => w.url().endsWith('/sw.js'));
-}
-
-/** Delivers a push to the app's service worker, as the push service would. */
-async function deliverPush(context: BrowserContext, page: Page, data: object): Promise<void> {
-  const cdp = await context.newCDPSession(page);
-  const origin = new URL(process.env.E2E_BASE_URL!).origin;
-  const registration = new Promise<string>((resolve) => {
-    cdp.on('ServiceWorker.workerRegistrationUpdated', ({ registrations }) => {
-      const mine = registrations.find((r) => !r.isDeleted && r.scopeURL === `${origin}/`);
-      if (mine) resolve(mine.registrationId);
-    });
-  });
-  await cdp.send('ServiceWorker.enable');
-  const registrationId = await registration;
-  await cdp.send('ServiceWorker.deliverPushMessage', { origin, registrationId, data: JSON.stringify(data) });
-  await cdp.detach();
-}

@@ -2,7 +2,9 @@ import type { Locator, Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { expectVideoPlays, recordPeerConnections } from './pages/CallScreen';
 import { signInHome } from './pages/HomeScreen';
+import { appWorker, deliverPush, noAppWindow, pushesTo, shownBy, tapAction } from './support/callPush';
 import { createMember, secondPhone } from './support/members';
+import { FAKE_PUSH_SUBSCRIPTION, useFakePushSubscription } from './support/pushSubscription';
 import { StandinControls } from './support/standin';
 
 // A group video call of four members, each on a phone (browser context) of their own with a fake
@@ -139,4 +141,108 @@ test('a group video call of four: started from the picker, joined when rung and 
     )
     .toBe(false);
   for (const m of [b, c, d]) await m.page.context().close();
+});
+
+test.describe('a group call rung by push', () => {
+  test.use({ permissions: ['notifications'] });
+
+  test('with the app closed the worker rings; accepted, the app starts and joins; the backend writes the start note', async ({
+    page,
+    browser,
+    request,
+  }) => {
+    test.setTimeout(90_000);
+    const controls = new StandinControls(request);
+    const s = Math.random().toString(36).slice(2, 8);
+    const groupName = `推送群${s}`;
+    const a: Member = { page, userID: `e2e-gpush-0-${s}`, name: '黛西' };
+    const context = await browser.newContext({
+      baseURL: process.env.E2E_BASE_URL,
+      viewport: page.viewportSize(),
+      locale: 'zh-CN',
+      timezoneId: 'Asia/Shanghai',
+      deviceScaleFactor: 2,
+      ignoreHTTPSErrors: true,
+      permissions: ['notifications'],
+    });
+    await useFakePushSubscription(context);
+    const b: Member = { page: await context.newPage(), userID: `e2e-gpush-1-${s}`, name: '伊森' };
+    for (const m of [a, b]) await createMember(controls, m.userID, m.name);
+    const { group } = await controls.post<{ group: { groupID: string } }>('/groups', {
+      groupName,
+      ownerUserID: a.userID,
+      memberUserIDs: [b.userID],
+    });
+    await controls.post('/send', { from: a.userID, groupID: group.groupID, text: '语音同步一下' });
+    for (const m of [a, b]) {
+      await recordPeerConnections(m.page.context());
+      await signInHome(m.page, `${m.userID}@demo.local`);
+    }
+    // Signed in, the second member's phone registered for pushes; then its app is closed.
+    await expect
+      .poll(
+        async () =>
+          (
+            await controls.get<{ registration: { fcm: string } | null }>(
+              `/push-registrations?userID=${b.userID}`,
+            )
+          ).registration?.fcm,
+      )
+      .toBe(JSON.stringify(FAKE_PUSH_SUBSCRIPTION));
+    const blank = await context.newPage();
+    await b.page.close();
+    await controls.post('/drop', { userID: b.userID });
+    const worker = await appWorker(context);
+    await noAppWindow(worker);
+
+    await a.page.getByTestId('conversation-row').filter({ hasText: groupName }).click();
+    await a.page.getByRole('button', { name: '群语音通话', exact: true }).click();
+    await a.page.getByRole('button', { name: '开始(2)' }).click();
+    await expect(a.page.getByTestId('gcall-status')).toContainText('1 人', { timeout: 15_000 });
+
+    await expect.poll(async () => (await pushesTo(controls, b.userID)).length).toBe(1);
+    const [ring] = await pushesTo(controls, b.userID);
+    expect(ring!.data).toMatchObject({
+      type: 'gcall',
+      name: groupName,
+      caller: a.userID,
+      media: 'audio',
+      group: group.groupID,
+    });
+    await deliverPush(context, blank, ring!.data);
+    const tag = `call:${ring!.data.id}`;
+    await expect
+      .poll(() => shownBy(worker), { timeout: 15_000 })
+      .toEqual([
+        {
+          title: groupName,
+          body: '邀请你语音通话',
+          tag,
+          actions: [
+            ['accept', '接听'],
+            ['decline', '拒绝'],
+          ],
+        },
+      ]);
+    const url = await tapAction(worker, tag, 'accept');
+    expect(url).not.toBeNull();
+
+    b.page = await context.newPage();
+    await b.page.goto(url!);
+    for (const m of [a, b]) {
+      await expect(tiles(m.page)).toHaveCount(2, { timeout: 20_000 });
+      await expect(m.page.getByTestId('gcall-status')).toContainText('2 人');
+    }
+    await expect(b.page.getByTestId('gcall-group-name')).toHaveText(groupName);
+
+    // The backend rang, so it wrote the start note; the end note comes from the last one out.
+    await button(a.page, '离开').click();
+    await expect(tiles(b.page)).toHaveCount(1, { timeout: 15_000 });
+    await button(b.page, '离开').click();
+    await expect(recordRow(a.page, `${a.name} 发起了群语音通话`)).toBeVisible({ timeout: 10_000 });
+    await expect(recordRow(a.page, /^群语音通话结束 · \d\d:\d\d · 最多 2 人$/)).toBeVisible({
+      timeout: 10_000,
+    });
+    await context.close();
+  });
 });
