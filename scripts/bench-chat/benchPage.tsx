@@ -51,6 +51,7 @@ import {
   scroller,
   screenFilled,
   scrollUp,
+  touchList,
   whenHolds,
   type ScrollFigures,
   type ShiftFigures,
@@ -404,6 +405,7 @@ async function run(): Promise<BenchResult> {
 
   // 50 older messages put above the oldest while a row in the middle is watched.
   const asked = d.holdOlder();
+  touchList();
   scroller().scrollTop = 0;
   const gotAsked = await Promise.race([asked.then(() => true), pause(8_000).then(() => false)]);
   if (!gotAsked) throw new Error('the list never asked for older messages');
