@@ -124,8 +124,10 @@ export function MessageList({ s }: MessageListProps) {
         // Rows not yet drawn count as this high; without it they would all count as tall as the
         // first row measured, which may be a very long message.
         defaultItemHeight={kRowEstimate}
-        // Sizes taken in the frame they change, so that the list and its bottom follow agree.
-        skipAnimationFrameInResizeObserver
+        // While the list follows its bottom, sizes are taken in the frame they change, so that the
+        // list and its bottom follow agree. Otherwise a frame later: taken at once, the rows put
+        // above the oldest move the rows in view when they are measured.
+        skipAnimationFrameInResizeObserver={s.scroll.followsBottom}
         followOutput={(atBottom) => (atBottom || follow.current || s.scroll.followsBottom ? 'auto' : false)}
         startReached={() =>
           void loadOlder(s).catch((e: unknown) => console.warn(`older messages failed: ${String(e)}`))
