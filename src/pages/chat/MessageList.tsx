@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import { Virtuoso, type ListRange } from 'react-virtuoso';
 import { tl } from '../../l10n/L10n';
 import type { ImMessage } from '../../platform/im/records';
@@ -59,12 +59,7 @@ export function MessageList({ s }: MessageListProps) {
     seenNewest.current = newestKey;
   }, [newestKey]);
 
-  const [scroller, setScroller] = useState<HTMLElement | null>(null);
-  const scrollerRef = useCallback(
-    (el: HTMLElement | Window | null) => setScroller(el instanceof HTMLElement ? el : null),
-    [],
-  );
-  useBottomFollow(s, scroller);
+  const scrollerRef = useBottomFollow(s);
 
   const onRange = useCallback(
     (r: ListRange) => s.scroll.setRendered(r.startIndex - firstItemIndex, r.endIndex - firstItemIndex),
