@@ -85,8 +85,9 @@ function withoutRepeats(list: readonly ImMessage[], oldestFirst = false): ImMess
     const m = list[oldestFirst ? n - 1 - k : k]!;
     const id = idOf(m);
     if (id !== '') {
-      if (seen.has(id)) continue;
-      seen.add(id);
+      // One lookup: the set grows only by an ID not met before.
+      const before = seen.size;
+      if (seen.add(id).size === before) continue;
     }
     out.push(m);
   }
@@ -96,15 +97,16 @@ function withoutRepeats(list: readonly ImMessage[], oldestFirst = false): ImMess
 /**
  * Puts a newest page (oldest first, as `ImService.history` gives it) under what is already in the
  * window. A message that both arrived meanwhile and is in the page stays once, at the page's place,
- * as the record that arrived (a send's answer is newer than the stored copy).
+ * as the record that arrived (a send's answer is newer than the stored copy). Gives whether the
+ * window changed.
  */
-export function mergeNewestPage(s: ChatPageState, page: readonly ImMessage[]): void {
+export function mergeNewestPage(s: ChatPageState, page: readonly ImMessage[]): boolean {
   // Nothing newer: the window stays as it is (it may hold thousands of messages).
-  if (page.length === 0) return;
+  if (page.length === 0) return false;
   // An empty window (the chat opening) takes the page as it is: a page may hold thousands.
   if (s.messages.length === 0) {
     s.messages = withoutRepeats(page, true);
-    return;
+    return true;
   }
   const inPage = new Set<string>();
   for (const m of page) if (idOf(m) !== '') inPage.add(idOf(m));
@@ -120,6 +122,7 @@ export function mergeNewestPage(s: ChatPageState, page: readonly ImMessage[]): v
     merged.push(arrived.get(idOf(m)) ?? m);
   }
   s.messages = withoutRepeats(merged);
+  return true;
 }
 
 /**
