@@ -177,15 +177,28 @@ describe('tabs and badge', () => {
     }
   });
 
-  it('keeps the selected position when "更多" comes or goes, showing the tab now there', async () => {
+  it('stays on the tab the member chose when "更多" comes or goes', async () => {
     mount();
     const user = userEvent.setup();
     await user.click(screen.getByRole('tab', { name: '我' }));
     act(() => portals.set(1));
-    expect(selectedTab()).toBe('更多');
-    await user.click(screen.getByRole('tab', { name: '我' }));
+    // "我" moved from the third place to the fourth; the member is still on it.
+    expect(selectedTab()).toBe('我');
+    expect(shownPanel().dataset.tab).toBe('me');
     act(() => portals.set(0));
-    // Position 3 is past the end of three tabs: the last one shows.
+    expect(selectedTab()).toBe('我');
+    expect(shownPanel().dataset.tab).toBe('me');
+  });
+
+  it('on "更多" when it goes, shows the tab now in its place, and stays there when it comes back', async () => {
+    portals.set(1);
+    mount();
+    const user = userEvent.setup();
+    await user.click(screen.getByRole('tab', { name: '更多' }));
+    act(() => portals.set(0));
+    expect(selectedTab()).toBe('我');
+    expect(shownPanel().dataset.tab).toBe('me');
+    act(() => portals.set(2));
     expect(selectedTab()).toBe('我');
     expect(shownPanel().dataset.tab).toBe('me');
   });

@@ -39,13 +39,13 @@ export function HomePage({ deps }: HomePageProps) {
   const idBase = useId();
   const panelIdOf = (tab: TabId) => `${idBase}-${tab}`;
   const tabs = state.tabs();
-  const visible = state.visibleIndex();
+  const visible = state.visibleTab();
 
   return (
     <div className="home-page">
       <div className="home-body">
-        {tabs.map((tab, i) => {
-          const shown = i === visible;
+        {tabs.map((tab) => {
+          const shown = tab === visible;
           return (
             <div
               key={tab}
@@ -75,7 +75,7 @@ export function HomePage({ deps }: HomePageProps) {
         selected={visible}
         unread={im.totalUnread()}
         showMore={state.showsMore}
-        onTap={(p) => state.select(p)}
+        onTap={(tab) => state.select(tab)}
         panelIdOf={panelIdOf}
       />
     </div>
