@@ -4,6 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { VirtuosoMockContext } from 'react-virtuoso';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChangeNotifier } from '../../core/ChangeNotifier';
+import { Clock } from '../../core/Clock';
 import type { Navigator } from '../../core/Navigator';
 import { L10n } from '../../l10n/L10n';
 import { navigatorKey, OpenRouter, registerChatPageBuilder } from '../../navigation';
@@ -125,6 +126,9 @@ function mount(opts: { below?: boolean } = {}) {
   );
 }
 
+/** The home screen's first frame is drawn: its duties run after it. */
+const firstFrameDrawn = () => act(() => Clock.afterPaint());
+
 const tabNames = () => screen.getAllByRole('tab').map((t) => t.getAttribute('aria-label'));
 const selectedTab = () => screen.getByRole('tab', { selected: true }).getAttribute('aria-label');
 /** The panel on screen: the others are hidden from assistive technology. */
@@ -203,7 +207,7 @@ describe('tabs and badge', () => {
     expect(shownPanel().dataset.tab).toBe('me');
   });
 
-  it('draws only the shown tab in the first frame and every tab right after it', () => {
+  it('draws only the shown tab in the first frame and every tab once that frame is drawn', async () => {
     const panel = (tab: string) =>
       document.querySelector<HTMLElement>(`[role="tabpanel"][data-tab="${tab}"]`)!;
     const firstFrame: number[] = [];
@@ -211,6 +215,9 @@ describe('tabs and badge', () => {
       firstFrame.push(panel('contacts').childElementCount, panel('me').childElementCount);
     };
     mount();
+    // Mounted with its effects run, not yet drawn: no duty has run, no other tab is built.
+    expect([firstFrame, panel('contacts').childElementCount]).toEqual([[], 0]);
+    await firstFrameDrawn();
     expect(firstFrame).toEqual([0, 0]);
     expect(within(panel('contacts')).getByText('contacts tab')).toBeTruthy();
     expect(within(panel('me')).getByText('me tab')).toBeTruthy();
@@ -232,7 +239,7 @@ describe('tabs and badge', () => {
 });
 
 describe('start-up duties', () => {
-  it('start once, in order, each without waiting for the one before', () => {
+  it('start once, in order, each without waiting for the one before', async () => {
     deps.drafts.ensureLoaded = duty('drafts');
     deps.shareIn.check = duty('shareIn');
     deps.mustChangePassword.mockImplementation(duty('password'));
@@ -240,6 +247,7 @@ describe('start-up duties', () => {
     portals.load.mockImplementation(duty('portals'));
     deps.checkAppUpdate.mockImplementation(duty('update'));
     const view = mount();
+    await firstFrameDrawn();
     expect(order).toEqual([
       'homeReady',
       'flushPending',
@@ -257,6 +265,7 @@ describe('start-up duties', () => {
         <OverlayHost />
       </VirtuosoMockContext.Provider>,
     );
+    await firstFrameDrawn();
     expect(order).toHaveLength(8);
   });
 
@@ -269,6 +278,7 @@ describe('start-up duties', () => {
       throw new Error('drafts broke at once');
     };
     mount();
+    await firstFrameDrawn();
     await act(async () => {});
     expect(order).toEqual(['homeReady', 'flushPending', 'password', 'announcements', 'portals', 'update']);
     expect(warn.mock.calls.map((c) => String(c[0])).sort()).toEqual([
@@ -342,6 +352,8 @@ describe('start-up duties', () => {
     OpenRouter.open({ userID: 'mei', title: 'Mei' });
     expect(OpenRouter.pendingTarget).toEqual({ userID: 'mei', title: 'Mei' });
     mount();
+    expect(OpenRouter.homeReady).toBe(false);
+    await firstFrameDrawn();
     expect(OpenRouter.homeReady).toBe(true);
     expect(OpenRouter.pendingTarget).toBeNull();
     expect(await screen.findByRole('heading', { name: 'chat mei: Mei' })).toBeTruthy();

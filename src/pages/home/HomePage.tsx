@@ -1,4 +1,5 @@
 import { useEffect, useId } from 'react';
+import { Clock } from '../../core/Clock';
 import { useRouteState } from '../../ui/kit/routeContext';
 import { useListenable } from '../../ui/kit/useListenable';
 import { ChatsTab } from '../conversations/ChatsTab';
@@ -33,8 +34,17 @@ export function HomePage({ deps }: HomePageProps) {
   // The whole screen follows the IM service, so the badge follows the unread total.
   useListenable(im);
   useListenable(portals);
-  // Passive effects run once the first frame is on screen.
-  useEffect(() => onFirstFrame(state), [state]);
+  // The duties wait until the first frame is on screen: built at once (as a pushed screen is), the
+  // screen's effects would run before it is drawn, and building every tab would hold it back.
+  useEffect(() => {
+    let live = true;
+    void Clock.afterPaint().then(() => {
+      if (live) onFirstFrame(state);
+    });
+    return () => {
+      live = false;
+    };
+  }, [state]);
 
   const idBase = useId();
   const panelIdOf = (tab: TabId) => `${idBase}-${tab}`;
