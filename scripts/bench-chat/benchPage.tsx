@@ -63,7 +63,7 @@ export interface BenchResult {
   /** Chat only. */
   open?: 'window' | 'load';
   n: number;
-  /** From the render call until the newest row is laid out inside the list's visible area. */
+  /** From the tap that renders the page until the newest row is laid out inside the list's visible area. */
   openMs: number;
   /** Rows in the document at that instant. */
   rowsAtOpen: number;
@@ -359,8 +359,14 @@ async function run(): Promise<BenchResult> {
   const filled = whenHolds(
     () => newestShown() && screenFilled(d.rowSelector) && (rowsAtScreen = count()) > 0,
   );
-  d.open();
+  performance.mark('bench-open');
+  // Opened from a tap, as the app opens a chat: the render then runs at once, as a tap's does,
+  // and so do the screen's builds for what arrives while it opens.
+  const tap = document.createElement('button');
+  tap.addEventListener('click', () => d.open());
+  tap.click();
   const [openedAt, filledAt] = await Promise.all([opened, filled]);
+  performance.mark('bench-opened');
   if (openedAt === null || filledAt === null) {
     const box = document.querySelector(d.selectorOf(newest.clientMsgID))?.getBoundingClientRect();
     const list = document.querySelector(kScrollerSelector)?.getBoundingClientRect();
