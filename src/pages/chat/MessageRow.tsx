@@ -42,7 +42,10 @@ export const MessageRow = memo(function MessageRow({ s, index }: MessageRowProps
     row.kind === 'message' ? (
       <MessageLine s={s} row={row} marks={lineMarks} />
     ) : (
-      <div className={row.kind === 'notice' ? 'chat-notice-line' : 'chat-revoked-line'} {...lineMarks}>
+      <div
+        className={`${row.kind === 'notice' ? 'chat-notice-line' : 'chat-revoked-line'}${lineMarks ? ' chat-entry' : ''}`}
+        {...lineMarks}
+      >
         {row.text}
       </div>
     );
@@ -50,7 +53,7 @@ export const MessageRow = memo(function MessageRow({ s, index }: MessageRowProps
     row.timeBar === null ? (
       line
     ) : (
-      <div className="chat-row" {...marks}>
+      <div className="chat-row chat-entry" {...marks}>
         <div className="chat-time-bar" data-testid="time-bar">
           {row.timeBar}
         </div>
@@ -94,7 +97,7 @@ export const MessageRow = memo(function MessageRow({ s, index }: MessageRowProps
 
 type LineModel = Extract<RowModel, { kind: 'message' }>;
 
-/** What the row's element carries: the tests and the row's styles find it by these. */
+/** What the row's element carries (with the class chat-entry): the tests and styles find it by these. */
 interface RowMarks {
   'data-testid': string;
   'data-client-id': string;
@@ -114,7 +117,12 @@ function MessageLine({ s, row, marks }: { s: ChatPageState; row: LineModel; mark
   const reactable = !row.mine && canReact(s, m);
   // A line that goes on from the one above has no avatar; its column keeps the avatar's place.
   return (
-    <div className="chat-line" {...marks} data-mine={row.mine} data-continuation={row.continuation}>
+    <div
+      className={marks ? 'chat-line chat-entry' : 'chat-line'}
+      {...marks}
+      data-mine={row.mine}
+      data-continuation={row.continuation}
+    >
       {row.avatar && (
         <Avatar
           name={row.avatar.name}

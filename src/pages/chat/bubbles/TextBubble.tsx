@@ -31,7 +31,7 @@ export interface BubbleRoot {
   mine: boolean;
 }
 
-/** The class and data attributes of the element that holds a message's bubble. */
+/** The data attributes of the element that holds a message's bubble. */
 export function bubbleRootProps(root: BubbleRoot, quote = false) {
   return {
     'data-testid': 'bubble',
