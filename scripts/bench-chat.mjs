@@ -6,7 +6,8 @@
 //
 // Each page holds a window of N loaded messages of mixed kinds (texts short and long, links,
 // emoji-only, pictures, voice, files, locations, replies, notices, revoked) and measures:
-//   open      from the render call until the newest row is laid out inside the list's visible area
+//   open      from the tap whose handler renders the page (as the app opens a chat: at once, as a
+//             tap's updates run) until the newest row is laid out inside the list's visible area
 //   incoming  from handing over a new message until its row is shown (3 a peer's, 3 the member's)
 //   scroll    frame times while the list moves 40 px a frame towards older rows, for 180 frames
 //   DOM       elements in the document once the list has settled

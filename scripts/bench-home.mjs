@@ -5,14 +5,17 @@
 // rounds per size. Both pages lay out text in the app's fonts before the clock starts (see
 // benchPage.tsx).
 //
-// Two instants are timed from the render call: the first row laid out, and the first screenful of
-// rows laid out. A plain react-virtuoso list lays out one row alone first (to learn the rows'
-// height) and the screenful in a later pass; the home screen lays out its first screenful at once.
-// So at the first instant the reference has one row on screen and the home screen eleven, and only
-// the second compares the same amount of work. For each instant: the medians with their
-// interquartile ranges, the ratio of the medians, and the median (and interquartile range) of the
-// per-round ratios, which is steadier on a busy machine since the pages of a round run back to back.
-// Then the number of elements in each page's document once the list has settled.
+// Each page is rendered from a tap (at once, as the app's navigator renders a screen pushed onto
+// it), and four instants are timed from the tap: the first row laid out and the first screenful of
+// rows laid out, and the first frame drawn with a row and the first drawn with a screenful. A
+// plain react-virtuoso list lays out one row alone first (to learn the rows' height) and the
+// screenful in a later pass, before that one row is ever drawn; the home screen lays out its first
+// screenful at once. So at the first laid-out instant the reference has one row in the document
+// and the home screen eleven, and the member sees neither: the goals judge the drawn instants,
+// what the member sees, and the laid-out ones are shown beside them. For each instant: the medians
+// with their interquartile ranges, the ratio of the medians, and the median (and interquartile
+// range) of the per-round ratios, which is steadier on a busy machine since the pages of a round
+// run back to back. Then the number of elements in each page's document once the list has settled.
 //
 // --one-pass adds a third page: the plain list told to lay out a screenful in its first pass, as the
 // home screen's list does. The home screen's time over it is what the frame around the list costs.
@@ -81,9 +84,12 @@ try {
   // One untimed load of each page, so disk and compile caches are warm for all alike.
   for (const mode of modes) await measure(browser, base, mode, 100);
 
+  // [instant, its time, the rows then, judged]
   const instants = [
-    ['first row', (x) => x.firstRowsMs, (x) => x.rowsAtFirst],
-    ['first screenful', (x) => x.screenMs, (x) => x.rowsAtScreen],
+    ['first row drawn', (x) => x.firstDrawnMs, (x) => x.rowsAtFirstDrawn, true],
+    ['first screenful drawn', (x) => x.screenDrawnMs, (x) => x.rowsAtScreenDrawn, true],
+    ['first row laid out', (x) => x.firstRowsMs, (x) => x.rowsAtFirst, false],
+    ['first screenful laid out', (x) => x.screenMs, (x) => x.rowsAtScreen, false],
   ];
   const table = [];
   const verdicts = [];
@@ -96,8 +102,7 @@ try {
     }
     const home = runs.home;
     for (const other of modes.slice(1)) {
-      // The one-pass list, like the home screen, lays out its first row and screenful at once.
-      for (const [what, pick, rowsThen] of other === 'one-pass' ? instants.slice(1) : instants) {
+      for (const [what, pick, rowsThen, judged] of instants) {
         const s = summarise(home, runs[other], pick);
         table.push({
           conversations: n,
@@ -112,10 +117,10 @@ try {
         if (other === 'reference') {
           verdicts.push({
             figure: `home ${n}: ${what} (ms; ratio, per round; rows then)`,
-            goal: `≤ ${kTimeGoal}×`,
+            goal: judged ? `≤ ${kTimeGoal}×` : '(information)',
             value: `${s.homeMs.toFixed(0)} (${s.ratio.toFixed(2)}×, ${s.paired.toFixed(2)}×; ${median(home.map(rowsThen))})`,
             plain: `${s.otherMs.toFixed(0)} (${median(runs[other].map(rowsThen))})`,
-            met: s.ratio <= kTimeGoal,
+            met: judged ? s.ratio <= kTimeGoal : null,
           });
         }
       }

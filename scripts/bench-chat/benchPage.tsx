@@ -51,6 +51,7 @@ import {
   scroller,
   screenFilled,
   scrollUp,
+  touchList,
   whenHolds,
   type ScrollFigures,
   type ShiftFigures,
@@ -62,7 +63,7 @@ export interface BenchResult {
   /** Chat only. */
   open?: 'window' | 'load';
   n: number;
-  /** From the render call until the newest row is laid out inside the list's visible area. */
+  /** From the tap that renders the page until the newest row is laid out inside the list's visible area. */
   openMs: number;
   /** Rows in the document at that instant. */
   rowsAtOpen: number;
@@ -358,8 +359,14 @@ async function run(): Promise<BenchResult> {
   const filled = whenHolds(
     () => newestShown() && screenFilled(d.rowSelector) && (rowsAtScreen = count()) > 0,
   );
-  d.open();
+  performance.mark('bench-open');
+  // Opened from a tap, as the app opens a chat: the render then runs at once, as a tap's does,
+  // and so do the screen's builds for what arrives while it opens.
+  const tap = document.createElement('button');
+  tap.addEventListener('click', () => d.open());
+  tap.click();
   const [openedAt, filledAt] = await Promise.all([opened, filled]);
+  performance.mark('bench-opened');
   if (openedAt === null || filledAt === null) {
     const box = document.querySelector(d.selectorOf(newest.clientMsgID))?.getBoundingClientRect();
     const list = document.querySelector(kScrollerSelector)?.getBoundingClientRect();
@@ -404,6 +411,7 @@ async function run(): Promise<BenchResult> {
 
   // 50 older messages put above the oldest while a row in the middle is watched.
   const asked = d.holdOlder();
+  touchList();
   scroller().scrollTop = 0;
   const gotAsked = await Promise.race([asked.then(() => true), pause(8_000).then(() => false)]);
   if (!gotAsked) throw new Error('the list never asked for older messages');

@@ -120,11 +120,20 @@ export interface ScrollFigures {
 }
 
 /**
+ * A finger put on the list, as before a drag: the chat's list tells the member's moves from its
+ * layout's by such input, and keeps its newest row at the bottom until it has seen one.
+ */
+export function touchList(): void {
+  scroller().dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, pointerType: 'touch' }));
+}
+
+/**
  * Scrolls the list towards older rows by `stepPx` each frame for `count` frames and times the
  * frames, as a finger dragging the list down at a steady pace would.
  */
 export async function scrollUp(count: number, stepPx: number): Promise<ScrollFigures> {
   const el = scroller();
+  touchList();
   const from = el.scrollTop;
   const deltas: number[] = [];
   let last = await nextFrame();

@@ -37,13 +37,19 @@ import { avatarInitial } from '../../src/ui/views/avatarColors';
 export interface BenchResult {
   mode: string;
   n: number;
-  /** From the render call to the first row laid out. */
+  /** From the tap that renders the page to the first row laid out. */
   firstRowsMs: number;
   /** Rows in the document at that instant. */
   rowsAtFirst: number;
-  /** From the render call to the first screenful of rows laid out. */
+  /** From the tap to the first screenful of rows laid out. */
   screenMs: number;
   rowsAtScreen: number;
+  /** From the tap until a frame with a row in it has been drawn, and the rows it drew. */
+  firstDrawnMs: number;
+  rowsAtFirstDrawn: number;
+  /** From the tap until a frame with a screenful of rows has been drawn. */
+  screenDrawnMs: number;
+  rowsAtScreenDrawn: number;
   /** Rows once the list has settled. */
   rowsShown: number;
   domElements: number;
@@ -288,53 +294,85 @@ async function run(): Promise<BenchResult> {
   }
 
   // Each batch of DOM changes is checked once its task's script has run (a mutation observer),
-  // and reading a row's box forces the layout of what is in the document then. Two instants:
-  // the first row laid out, and the first screenful (rows down to the list's bottom edge, or all
-  // of them). A plain react-virtuoso list first lays out one row alone to learn the rows' height
-  // and only then the screenful, so the first instant alone compares unlike amounts of work.
+  // and reading a row's box forces the layout of what is in the document then: the instants the
+  // first row and the first screenful (rows down to the list's bottom edge, or all of them) are
+  // laid out. A plain react-virtuoso list first lays out one row alone, to learn the rows' height,
+  // and replaces it by the screenful before that one row is ever drawn; so the instants judged are
+  // those the member sees: the first frame drawn with a row, and the first drawn with a screenful,
+  // each read in a task of the highest priority queued from the frame, so it runs once that
+  // frame is drawn and before any other task.
   let t0 = 0;
-  const marks: { firstMs?: number; firstCount?: number; screenMs?: number; screenCount?: number } = {};
-  const screenFull = new Promise<void>((resolve) => {
-    const check = (): boolean => {
-      const rows = document.querySelectorAll(rowSelector);
-      const last = rows[rows.length - 1];
-      if (!last) return false;
-      const bottom = last.getBoundingClientRect().bottom;
-      const now = performance.now();
-      if (marks.firstMs === undefined) {
-        performance.mark('bench-rows');
-        marks.firstMs = now - t0;
-        marks.firstCount = rows.length;
-      }
-      const scroller = last.closest('[data-testid="virtuoso-scroller"]');
-      const edge = scroller ? scroller.getBoundingClientRect().bottom : window.innerHeight;
-      if (bottom < edge - 0.5 && rows.length < n) return false;
-      performance.mark('bench-screen');
-      marks.screenMs = now - t0;
-      marks.screenCount = rows.length;
-      resolve();
-      return true;
-    };
+  const marks: Partial<Record<'first' | 'screen' | 'firstDrawn' | 'screenDrawn', [number, number]>> = {};
+  /** The rows in the document, and whether they reach the list's bottom edge (or are all there). */
+  const rowsNow = (): [number, boolean] => {
+    const rows = document.querySelectorAll(rowSelector);
+    const last = rows[rows.length - 1];
+    if (!last) return [0, false];
+    const bottom = last.getBoundingClientRect().bottom;
+    const scroller = last.closest('[data-testid="virtuoso-scroller"]');
+    const edge = scroller ? scroller.getBoundingClientRect().bottom : window.innerHeight;
+    return [rows.length, bottom >= edge - 0.5 || rows.length >= n];
+  };
+  const laidOut = new Promise<void>((resolve) => {
     const mo = new MutationObserver(() => {
-      if (check()) mo.disconnect();
+      const [count, full] = rowsNow();
+      if (count === 0) return;
+      const at: [number, number] = [performance.now() - t0, count];
+      marks.first ??= at;
+      if (!full) return;
+      marks.screen = at;
+      mo.disconnect();
+      resolve();
     });
     mo.observe(host, { childList: true, subtree: true });
+  });
+  const afterDrawn = (fn: () => void) => {
+    const post = (globalThis as { scheduler?: { postTask(f: () => void, o: object): unknown } }).scheduler;
+    if (post) void post.postTask(fn, { priority: 'user-blocking' });
+    else setTimeout(fn, 0);
+  };
+  const drawn = new Promise<void>((resolve) => {
+    const frame = () =>
+      requestAnimationFrame(() =>
+        afterDrawn(() => {
+          const [count, full] = rowsNow();
+          const at: [number, number] = [performance.now() - t0, count];
+          if (count > 0) marks.firstDrawn ??= at;
+          if (full) {
+            marks.screenDrawn = at;
+            resolve();
+          } else frame();
+        }),
+      );
+    frame();
   });
 
   performance.mark('bench-start');
   t0 = performance.now();
-  createRoot(host).render(element);
-  await screenFull;
+  // Rendered from a tap, at once, as the app's navigator renders a screen pushed onto it.
+  const tap = document.createElement('button');
+  tap.addEventListener('click', () => createRoot(host).render(element));
+  tap.click();
+  await Promise.all([laidOut, drawn]);
+  performance.mark('bench-screen');
   // Let the list settle (measuring passes) before counting.
   for (let i = 0; i < 10; i++) await nextFrame();
   await new Promise((r) => setTimeout(r, 300));
+  const [firstMs, firstCount] = marks.first!;
+  const [screenMs, screenCount] = marks.screen!;
+  const [firstDrawnMs, firstDrawnCount] = marks.firstDrawn!;
+  const [screenDrawnMs, screenDrawnCount] = marks.screenDrawn!;
   return {
     mode,
     n,
-    firstRowsMs: marks.firstMs!,
-    rowsAtFirst: marks.firstCount!,
-    screenMs: marks.screenMs!,
-    rowsAtScreen: marks.screenCount!,
+    firstRowsMs: firstMs,
+    rowsAtFirst: firstCount,
+    screenMs,
+    rowsAtScreen: screenCount,
+    firstDrawnMs,
+    rowsAtFirstDrawn: firstDrawnCount,
+    screenDrawnMs,
+    rowsAtScreenDrawn: screenDrawnCount,
     rowsShown: document.querySelectorAll(rowSelector).length,
     domElements: document.getElementsByTagName('*').length,
   };

@@ -166,6 +166,28 @@ describe('opening', () => {
     expect(s.memberCount).toBe(3);
   });
 
+  it('builds the screen again for a group answer only when the count, name or notice changed', async () => {
+    team('周五开会');
+    const s = await chat({ title: 'Team', userID: null, groupID: 'g1' });
+    let builds = 0;
+    s.addListener(() => builds++);
+    const raw = (await imSlot.I.group.getGroupsInfo({ groupIDList: ['g1'] }))[0]!;
+    const answer = vi.spyOn(imSlot.I.group, 'getGroupsInfo');
+    for (const [what, g, want] of [
+      ['the same', raw, 0],
+      ['the notice', { ...raw, notification: '改到周六' }, 1],
+      ['the name', { ...raw, notification: '改到周六', groupName: 'Team 2' }, 2],
+      ['the count', { ...raw, notification: '改到周六', groupName: 'Team 2', memberCount: 5 }, 3],
+      ['the same again', { ...raw, notification: '改到周六', groupName: 'Team 2', memberCount: 5 }, 3],
+    ] as const) {
+      answer.mockResolvedValue([g]);
+      im().groupInfoVersion.value++;
+      await settle();
+      expect([what, builds]).toEqual([what, want]);
+    }
+    expect([title(s), s.memberCount, s.groupNotice]).toEqual(['Team 2', 5, '改到周六']);
+  });
+
   it('the one-to-one title is the remark when there is one', async () => {
     const s = await chat();
     expect(title(s)).toBe('Mei');

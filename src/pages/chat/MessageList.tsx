@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import { Virtuoso, type ListRange } from 'react-virtuoso';
 import { tl } from '../../l10n/L10n';
 import type { ImMessage } from '../../platform/im/records';
@@ -59,12 +59,7 @@ export function MessageList({ s }: MessageListProps) {
     seenNewest.current = newestKey;
   }, [newestKey]);
 
-  const [scroller, setScroller] = useState<HTMLElement | null>(null);
-  const scrollerRef = useCallback(
-    (el: HTMLElement | Window | null) => setScroller(el instanceof HTMLElement ? el : null),
-    [],
-  );
-  useBottomFollow(s, scroller);
+  const scrollerRef = useBottomFollow(s);
 
   const onRange = useCallback(
     (r: ListRange) => s.scroll.setRendered(r.startIndex - firstItemIndex, r.endIndex - firstItemIndex),
@@ -124,8 +119,10 @@ export function MessageList({ s }: MessageListProps) {
         // Rows not yet drawn count as this high; without it they would all count as tall as the
         // first row measured, which may be a very long message.
         defaultItemHeight={kRowEstimate}
-        // Sizes taken in the frame they change, so that the list and its bottom follow agree.
-        skipAnimationFrameInResizeObserver
+        // While the list follows its bottom, sizes are taken in the frame they change, so that the
+        // list and its bottom follow agree. Otherwise a frame later: taken at once, the rows put
+        // above the oldest move the rows in view when they are measured.
+        skipAnimationFrameInResizeObserver={s.scroll.followsBottom}
         followOutput={(atBottom) => (atBottom || follow.current || s.scroll.followsBottom ? 'auto' : false)}
         startReached={() =>
           void loadOlder(s).catch((e: unknown) => console.warn(`older messages failed: ${String(e)}`))

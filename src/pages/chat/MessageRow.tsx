@@ -21,33 +21,45 @@ export interface MessageRowProps {
   version: string;
 }
 
-/** One entry of the message list: time bar, then a revoke line, a notice or a message line. */
+/**
+ * One entry of the message list: time bar, then a revoke line, a notice or a message line. Without
+ * a time bar the line is the row itself.
+ */
 export const MessageRow = memo(function MessageRow({ s, index }: MessageRowProps) {
   const row = rowModel(s, index);
   const m = row.m;
   const id = m.clientMsgID ?? '';
-  const body = (
-    <div
-      className="chat-row"
-      data-testid="message-row"
-      data-client-id={id}
-      data-kind={row.kind}
-      data-highlight={row.highlight ?? undefined}
-      data-mine={row.kind === 'message' ? row.mine : undefined}
-      data-continuation={row.kind === 'message' ? row.continuation : undefined}
-    >
-      {row.timeBar !== null && (
+  const marks: RowMarks = {
+    'data-testid': 'message-row',
+    'data-client-id': id,
+    'data-kind': row.kind,
+    'data-highlight': row.highlight ?? undefined,
+    'data-mine': row.kind === 'message' ? row.mine : undefined,
+    'data-continuation': row.kind === 'message' ? row.continuation : undefined,
+  };
+  const lineMarks = row.timeBar === null ? marks : null;
+  const line =
+    row.kind === 'message' ? (
+      <MessageLine s={s} row={row} marks={lineMarks} />
+    ) : (
+      <div
+        className={`${row.kind === 'notice' ? 'chat-notice-line' : 'chat-revoked-line'}${lineMarks ? ' chat-entry' : ''}`}
+        {...lineMarks}
+      >
+        {row.text}
+      </div>
+    );
+  const body =
+    row.timeBar === null ? (
+      line
+    ) : (
+      <div className="chat-row chat-entry" {...marks}>
         <div className="chat-time-bar" data-testid="time-bar">
           {row.timeBar}
         </div>
-      )}
-      {row.kind === 'message' ? (
-        <MessageLine s={s} row={row} />
-      ) : (
-        <div className={row.kind === 'notice' ? 'chat-notice-line' : 'chat-revoked-line'}>{row.text}</div>
-      )}
-    </div>
-  );
+        {line}
+      </div>
+    );
   if (!s.multiSelect) return body;
 
   const selectable = forwardable(s, m);
@@ -85,7 +97,17 @@ export const MessageRow = memo(function MessageRow({ s, index }: MessageRowProps
 
 type LineModel = Extract<RowModel, { kind: 'message' }>;
 
-function MessageLine({ s, row }: { s: ChatPageState; row: LineModel }) {
+/** What the row's element carries (with the class chat-entry): the tests and styles find it by these. */
+interface RowMarks {
+  'data-testid': string;
+  'data-client-id': string;
+  'data-kind': RowModel['kind'];
+  'data-highlight': string | undefined;
+  'data-mine': boolean | undefined;
+  'data-continuation': boolean | undefined;
+}
+
+function MessageLine({ s, row, marks }: { s: ChatPageState; row: LineModel; marks: RowMarks | null }) {
   const m = row.m;
   // A long press on a touch screen arrives as the context menu.
   const onContextMenu = (e: MouseEvent) => {
@@ -93,16 +115,23 @@ function MessageLine({ s, row }: { s: ChatPageState; row: LineModel }) {
     onLongPress(s, m, { x: e.clientX, y: e.clientY });
   };
   const reactable = !row.mine && canReact(s, m);
-  const avatar = row.avatar ? (
-    <span className="chat-avatar">
-      <Avatar name={row.avatar.name} seed={row.avatar.seed} faceURL={row.avatar.faceURL} size={40} zoomable />
-    </span>
-  ) : (
-    <span className="chat-avatar-spacer" />
-  );
+  // A line that goes on from the one above has no avatar; its column keeps the avatar's place.
   return (
-    <div className="chat-line" data-mine={row.mine} data-continuation={row.continuation}>
-      {avatar}
+    <div
+      className={marks ? 'chat-line chat-entry' : 'chat-line'}
+      {...marks}
+      data-mine={row.mine}
+      data-continuation={row.continuation}
+    >
+      {row.avatar && (
+        <Avatar
+          name={row.avatar.name}
+          seed={row.avatar.seed}
+          faceURL={row.avatar.faceURL}
+          size={40}
+          zoomable
+        />
+      )}
       <div
         className="chat-column"
         data-testid="message-column"

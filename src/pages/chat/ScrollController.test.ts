@@ -57,7 +57,8 @@ describe('scrolling through the attached list', () => {
       { index: 9, align: 'end', behavior: 'auto' },
       { top: 0 },
     ]);
-    expect([c.awayFromLatest, told]).toEqual([false, 2]);
+    // Away and back; the following ended by the jump, started by the way to the newest, ended again.
+    expect([c.awayFromLatest, told]).toEqual([false, 5]);
   });
 });
 
@@ -101,6 +102,21 @@ describe('following the bottom', () => {
     expect(c.measured(bottom(7900))).toBe(false);
     expect(c.measured(at(7200, 7900, 400))).toBe(true);
     expect(c.awayFromLatest).toBe(false);
+  });
+
+  it('tells its listeners each time the following starts or ends, and only then', () => {
+    const c = new ScrollController();
+    let told = 0;
+    c.addListener(() => told++);
+    c.measured(bottom());
+    c.memberTouched();
+    c.measured(at(4000));
+    const left = told;
+    expect([c.followsBottom, left > 0]).toEqual([false, true]);
+    c.measured(at(3900));
+    expect(told).toBe(left);
+    c.measured(bottom());
+    expect([c.followsBottom, told > left]).toEqual([true, true]);
   });
 
   it('following -> (a jump to a row) -> not following; (to the newest) -> following', () => {

@@ -99,13 +99,20 @@ export class ScrollController extends ChangeNotifier {
     this._last = m;
     const fromBottom = m.scrollHeight - m.scrollTop - m.clientHeight;
     let pin = false;
-    if (fromBottom <= kBottomSlack) this._follows = true;
+    if (fromBottom <= kBottomSlack) this._setFollows(true);
     else if (this._follows) {
       if (resized || !this._touched) pin = true;
-      else this._follows = false;
+      else this._setFollows(false);
     }
     this.setAwayFromLatest(!pin && m.clientHeight > 0 && fromBottom > m.clientHeight);
     return pin;
+  }
+
+  /** Tells listeners when it changes: the list view takes sizes differently while following. */
+  private _setFollows(follows: boolean): void {
+    if (follows === this._follows) return;
+    this._follows = follows;
+    this.notifyListeners();
   }
 
   /** For the list view; tells listeners only when the answer changes. */
@@ -118,7 +125,7 @@ export class ScrollController extends ChangeNotifier {
   scrollToIndex(index: number, opts: { align?: 'start' | 'center' | 'end'; smooth?: boolean } = {}): void {
     if (!this._handle || this._count === 0) return;
     const i = Math.max(0, Math.min(this._count - 1, Math.round(index)));
-    this._follows = false;
+    this._setFollows(false);
     this._handle.scrollToIndex({
       index: i,
       align: opts.align ?? 'center',
@@ -128,14 +135,14 @@ export class ScrollController extends ChangeNotifier {
 
   /** Offset from the top of the list. */
   jumpTo(offset: number): void {
-    if (this._handle) this._follows = false;
+    if (this._handle) this._setFollows(false);
     this._handle?.scrollTo({ top: Math.max(0, offset) });
   }
 
   /** To the newest row. */
   toBottom(smooth = false): void {
     if (!this._handle || this._count === 0) return;
-    this._follows = true;
+    this._setFollows(true);
     this._handle.scrollToIndex({
       index: this._count - 1,
       align: 'end',

@@ -9,7 +9,7 @@ import { TranslationPayload } from '../../translation/TranslationPayload';
 import { TranslationStore } from '../../translation/TranslationStore';
 import { formatChatTime } from '../../ui/texts/timeFormats';
 import { ChatPageState } from './ChatPageState';
-import { readDot, rowModel, syncShown, type RowModel } from './messageWindow';
+import { mergeNewestPage, readDot, rowModel, syncShown, type RowModel } from './messageWindow';
 
 const kNow = new Date('2025-03-04T09:30:00').getTime();
 const kMin = 60_000;
@@ -248,5 +248,31 @@ describe('names, avatars and translations', () => {
     s.translations.set('fetched', '早安');
     const r = rowModel(s, 0);
     expect(r.kind === 'message' && [r.translation, r.noTranslation]).toEqual([translation, noTranslation]);
+  });
+});
+
+describe('the newest page put into the window', () => {
+  const ids = (s: ChatPageState) => s.messages.map((x) => x.clientMsgID);
+
+  it.each<[string, string[], string[], string[]]>([
+    // Window newest first; page oldest first, as the IM service gives it.
+    ['an empty window takes the page newest first', [], ['a', 'b', 'c'], ['c', 'b', 'a']],
+    ['a repeat within the page is there once, at its newest place', [], ['a', 'b', 'a'], ['a', 'b']],
+    ['what arrived meanwhile stays above the page', ['x'], ['a', 'b'], ['x', 'b', 'a']],
+    ['what arrived and is in the page stays at the page’s place', ['b', 'x'], ['a', 'b'], ['x', 'b', 'a']],
+  ])('%s', (_what, window, page, want) => {
+    const s = state(window.map((id) => m({ clientMsgID: id })));
+    mergeNewestPage(
+      s,
+      page.map((id) => m({ clientMsgID: id })),
+    );
+    expect(ids(s)).toEqual(want);
+  });
+
+  it('keeps the record that arrived over the stored copy', () => {
+    const sent = m({ clientMsgID: 'b', status: MessageStatus.sent });
+    const s = state([sent]);
+    mergeNewestPage(s, [m({ clientMsgID: 'a' }), m({ clientMsgID: 'b', status: MessageStatus.sending })]);
+    expect(s.messages[0]).toBe(sent);
   });
 });

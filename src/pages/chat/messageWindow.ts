@@ -73,15 +73,21 @@ export function syncShown(s: ChatPageState): void {
     folded.size === 0 ? s.messages : s.messages.filter((m) => !m.clientMsgID || !folded.has(m.clientMsgID));
 }
 
-/** Newest first, the first of each client ID kept; messages without an ID are all kept. */
-function withoutRepeats(list: readonly ImMessage[]): ImMessage[] {
+/**
+ * Newest first, the first of each client ID kept; messages without an ID are all kept. `oldestFirst`
+ * takes a list in the other order (a page as the IM service gives it) and turns it round.
+ */
+function withoutRepeats(list: readonly ImMessage[], oldestFirst = false): ImMessage[] {
   const seen = new Set<string>();
   const out: ImMessage[] = [];
-  for (const m of list) {
+  const n = list.length;
+  for (let k = 0; k < n; k++) {
+    const m = list[oldestFirst ? n - 1 - k : k]!;
     const id = idOf(m);
     if (id !== '') {
-      if (seen.has(id)) continue;
-      seen.add(id);
+      // One lookup: the set grows only by an ID not met before.
+      const before = seen.size;
+      if (seen.add(id).size === before) continue;
     }
     out.push(m);
   }
@@ -91,21 +97,32 @@ function withoutRepeats(list: readonly ImMessage[]): ImMessage[] {
 /**
  * Puts a newest page (oldest first, as `ImService.history` gives it) under what is already in the
  * window. A message that both arrived meanwhile and is in the page stays once, at the page's place,
- * as the record that arrived (a send's answer is newer than the stored copy).
+ * as the record that arrived (a send's answer is newer than the stored copy). Gives whether the
+ * window changed.
  */
-export function mergeNewestPage(s: ChatPageState, page: readonly ImMessage[]): void {
+export function mergeNewestPage(s: ChatPageState, page: readonly ImMessage[]): boolean {
   // Nothing newer: the window stays as it is (it may hold thousands of messages).
-  if (page.length === 0) return;
-  const inPage = new Set(page.map(idOf).filter((id) => id !== ''));
+  if (page.length === 0) return false;
+  // An empty window (the chat opening) takes the page as it is: a page may hold thousands.
+  if (s.messages.length === 0) {
+    s.messages = withoutRepeats(page, true);
+    return true;
+  }
+  const inPage = new Set<string>();
+  for (const m of page) if (idOf(m) !== '') inPage.add(idOf(m));
   const arrived = new Map<string, ImMessage>();
-  const above: ImMessage[] = [];
+  const merged: ImMessage[] = [];
   for (const m of s.messages) {
     const id = idOf(m);
     if (id !== '' && inPage.has(id)) arrived.set(id, m);
-    else above.push(m);
+    else merged.push(m);
   }
-  const below = [...page].reverse().map((m) => arrived.get(idOf(m)) ?? m);
-  s.messages = withoutRepeats([...above, ...below]);
+  for (let i = page.length - 1; i >= 0; i--) {
+    const m = page[i]!;
+    merged.push(arrived.get(idOf(m)) ?? m);
+  }
+  s.messages = withoutRepeats(merged);
+  return true;
 }
 
 /**

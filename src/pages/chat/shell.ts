@@ -168,9 +168,8 @@ export async function firstLoad(s: ChatPageState): Promise<void> {
     return;
   }
   s.conversationID = cid;
-  const seen = await ReactionSeen.I.seenAt(cid);
-  s.reactionsSeenAt = seen;
-  s.notify();
+  // Shown with the first page: the page's build, or the failure's, follows in any case.
+  s.reactionsSeenAt = await ReactionSeen.I.seenAt(cid);
 
   // A jump made before the page arrived keeps its window.
   const seq = s.windowSeq;
@@ -182,9 +181,12 @@ export async function firstLoad(s: ChatPageState): Promise<void> {
     return;
   }
   if (!s.disposed) {
-    if (seq === s.windowSeq) mergeNewestPage(s, page);
-    s.historyLoaded = true;
-    s.notify();
+    const merged = seq === s.windowSeq && mergeNewestPage(s, page);
+    // A window that was there already and gained nothing is not built again.
+    if (merged || !s.historyLoaded) {
+      s.historyLoaded = true;
+      s.notify();
+    }
     if (s.share) fire('shared content failed: ', () => sendShared(s));
   }
   fire('markRead failed: ', () => s.im.markRead(cid, ids(s)));
@@ -250,9 +252,14 @@ export async function loadMemberCount(s: ChatPageState): Promise<void> {
   }
   const g = list?.[0];
   if (!g || s.disposed) return;
-  s.memberCount = typeof g.memberCount === 'number' ? g.memberCount : s.memberCount;
-  if (g.groupName) s.groupName = g.groupName;
-  s.groupNotice = (g.notification ?? '').trim();
+  const count = typeof g.memberCount === 'number' ? g.memberCount : s.memberCount;
+  const name = g.groupName || s.groupName;
+  const notice = (g.notification ?? '').trim();
+  // Asked again whenever the group's info may have changed: the screen builds only if it did.
+  if (count === s.memberCount && name === s.groupName && notice === s.groupNotice) return;
+  s.memberCount = count;
+  s.groupName = name;
+  s.groupNotice = notice;
   s.notify();
 }
 

@@ -91,7 +91,8 @@ it('a sign-in elsewhere -> the "kicked" notice -> signed out -> the login screen
     </VirtuosoMockContext.Provider>,
   );
   await waitFor(() => expect(screen.getByTestId('tab-badge').textContent).toBe('1'));
-  expect(OpenRouter.homeReady).toBe(true);
+  // Once its first frame is drawn.
+  await waitFor(() => expect(OpenRouter.homeReady).toBe(true));
 
   rig.token('ana');
   const dialog = await screen.findByRole('dialog', { name: '已退出登录' });

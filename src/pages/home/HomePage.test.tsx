@@ -4,6 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { VirtuosoMockContext } from 'react-virtuoso';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChangeNotifier } from '../../core/ChangeNotifier';
+import { Clock } from '../../core/Clock';
 import type { Navigator } from '../../core/Navigator';
 import { L10n } from '../../l10n/L10n';
 import { navigatorKey, OpenRouter, registerChatPageBuilder } from '../../navigation';
@@ -125,6 +126,9 @@ function mount(opts: { below?: boolean } = {}) {
   );
 }
 
+/** The home screen's first frame is drawn: its duties run after it. */
+const firstFrameDrawn = () => act(() => Clock.afterPaint());
+
 const tabNames = () => screen.getAllByRole('tab').map((t) => t.getAttribute('aria-label'));
 const selectedTab = () => screen.getByRole('tab', { selected: true }).getAttribute('aria-label');
 /** The panel on screen: the others are hidden from assistive technology. */
@@ -177,20 +181,33 @@ describe('tabs and badge', () => {
     }
   });
 
-  it('keeps the selected position when "更多" comes or goes, showing the tab now there', async () => {
+  it('stays on the tab the member chose when "更多" comes or goes', async () => {
     mount();
     const user = userEvent.setup();
     await user.click(screen.getByRole('tab', { name: '我' }));
     act(() => portals.set(1));
-    expect(selectedTab()).toBe('更多');
-    await user.click(screen.getByRole('tab', { name: '我' }));
+    // "我" moved from the third place to the fourth; the member is still on it.
+    expect(selectedTab()).toBe('我');
+    expect(shownPanel().dataset.tab).toBe('me');
     act(() => portals.set(0));
-    // Position 3 is past the end of three tabs: the last one shows.
     expect(selectedTab()).toBe('我');
     expect(shownPanel().dataset.tab).toBe('me');
   });
 
-  it('draws only the shown tab in the first frame and every tab right after it', () => {
+  it('on "更多" when it goes, shows the tab now in its place, and stays there when it comes back', async () => {
+    portals.set(1);
+    mount();
+    const user = userEvent.setup();
+    await user.click(screen.getByRole('tab', { name: '更多' }));
+    act(() => portals.set(0));
+    expect(selectedTab()).toBe('我');
+    expect(shownPanel().dataset.tab).toBe('me');
+    act(() => portals.set(2));
+    expect(selectedTab()).toBe('我');
+    expect(shownPanel().dataset.tab).toBe('me');
+  });
+
+  it('draws only the shown tab in the first frame and every tab once that frame is drawn', async () => {
     const panel = (tab: string) =>
       document.querySelector<HTMLElement>(`[role="tabpanel"][data-tab="${tab}"]`)!;
     const firstFrame: number[] = [];
@@ -198,6 +215,9 @@ describe('tabs and badge', () => {
       firstFrame.push(panel('contacts').childElementCount, panel('me').childElementCount);
     };
     mount();
+    // Mounted with its effects run, not yet drawn: no duty has run, no other tab is built.
+    expect([firstFrame, panel('contacts').childElementCount]).toEqual([[], 0]);
+    await firstFrameDrawn();
     expect(firstFrame).toEqual([0, 0]);
     expect(within(panel('contacts')).getByText('contacts tab')).toBeTruthy();
     expect(within(panel('me')).getByText('me tab')).toBeTruthy();
@@ -219,7 +239,7 @@ describe('tabs and badge', () => {
 });
 
 describe('start-up duties', () => {
-  it('start once, in order, each without waiting for the one before', () => {
+  it('start once, in order, each without waiting for the one before', async () => {
     deps.drafts.ensureLoaded = duty('drafts');
     deps.shareIn.check = duty('shareIn');
     deps.mustChangePassword.mockImplementation(duty('password'));
@@ -227,6 +247,7 @@ describe('start-up duties', () => {
     portals.load.mockImplementation(duty('portals'));
     deps.checkAppUpdate.mockImplementation(duty('update'));
     const view = mount();
+    await firstFrameDrawn();
     expect(order).toEqual([
       'homeReady',
       'flushPending',
@@ -244,6 +265,7 @@ describe('start-up duties', () => {
         <OverlayHost />
       </VirtuosoMockContext.Provider>,
     );
+    await firstFrameDrawn();
     expect(order).toHaveLength(8);
   });
 
@@ -256,6 +278,7 @@ describe('start-up duties', () => {
       throw new Error('drafts broke at once');
     };
     mount();
+    await firstFrameDrawn();
     await act(async () => {});
     expect(order).toEqual(['homeReady', 'flushPending', 'password', 'announcements', 'portals', 'update']);
     expect(warn.mock.calls.map((c) => String(c[0])).sort()).toEqual([
@@ -329,6 +352,8 @@ describe('start-up duties', () => {
     OpenRouter.open({ userID: 'mei', title: 'Mei' });
     expect(OpenRouter.pendingTarget).toEqual({ userID: 'mei', title: 'Mei' });
     mount();
+    expect(OpenRouter.homeReady).toBe(false);
+    await firstFrameDrawn();
     expect(OpenRouter.homeReady).toBe(true);
     expect(OpenRouter.pendingTarget).toBeNull();
     expect(await screen.findByRole('heading', { name: 'chat mei: Mei' })).toBeTruthy();

@@ -1,4 +1,5 @@
 import { useEffect, useId } from 'react';
+import { Clock } from '../../core/Clock';
 import { useRouteState } from '../../ui/kit/routeContext';
 import { useListenable } from '../../ui/kit/useListenable';
 import { ChatsTab } from '../conversations/ChatsTab';
@@ -33,19 +34,28 @@ export function HomePage({ deps }: HomePageProps) {
   // The whole screen follows the IM service, so the badge follows the unread total.
   useListenable(im);
   useListenable(portals);
-  // Passive effects run once the first frame is on screen.
-  useEffect(() => onFirstFrame(state), [state]);
+  // The duties wait until the first frame is on screen: built at once (as a pushed screen is), the
+  // screen's effects would run before it is drawn, and building every tab would hold it back.
+  useEffect(() => {
+    let live = true;
+    void Clock.afterPaint().then(() => {
+      if (live) onFirstFrame(state);
+    });
+    return () => {
+      live = false;
+    };
+  }, [state]);
 
   const idBase = useId();
   const panelIdOf = (tab: TabId) => `${idBase}-${tab}`;
   const tabs = state.tabs();
-  const visible = state.visibleIndex();
+  const visible = state.visibleTab();
 
   return (
     <div className="home-page">
       <div className="home-body">
-        {tabs.map((tab, i) => {
-          const shown = i === visible;
+        {tabs.map((tab) => {
+          const shown = tab === visible;
           return (
             <div
               key={tab}
@@ -75,7 +85,7 @@ export function HomePage({ deps }: HomePageProps) {
         selected={visible}
         unread={im.totalUnread()}
         showMore={state.showsMore}
-        onTap={(p) => state.select(p)}
+        onTap={(tab) => state.select(tab)}
         panelIdOf={panelIdOf}
       />
     </div>

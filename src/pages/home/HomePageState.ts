@@ -47,8 +47,10 @@ export interface HomeDeps {
  * handling (homeDuties.ts) that live as long as the screen.
  */
 export class HomePageState extends ChangeNotifier {
-  /** A position, not a tab: when "更多" comes or goes, the tab now at this position shows. */
-  private _selected = 0;
+  /** A tab, not a position: "更多" coming or going leaves the member on the tab they chose. */
+  private _selected: TabId = 'chats';
+  /** Where the selected tab was last shown: its place is taken over should it go ("更多"). */
+  private _position = 0;
   /** Set once the session-lost notice has been shown; never cleared. */
   sessionLostNoticeShown = false;
   /** The first frame's duties are still to run. */
@@ -72,7 +74,7 @@ export class HomePageState extends ChangeNotifier {
     return !this._disposed;
   }
 
-  get selected(): number {
+  get selected(): TabId {
     return this._selected;
   }
 
@@ -84,9 +86,19 @@ export class HomePageState extends ChangeNotifier {
     return homeTabs(this.showsMore);
   }
 
-  /** The selected position clamped to the tabs there are. */
-  visibleIndex(): number {
-    return Math.min(Math.max(this._selected, 0), this.tabs().length - 1);
+  /**
+   * The tab on screen: the selected one, or, once it has gone ("更多" when the portals went), the
+   * tab now in its place, which becomes the selected one.
+   */
+  visibleTab(): TabId {
+    const tabs = this.tabs();
+    let at = tabs.indexOf(this._selected);
+    if (at < 0) {
+      at = Math.min(this._position, tabs.length - 1);
+      this._selected = tabs[at]!;
+    }
+    this._position = at;
+    return this._selected;
   }
 
   /**
@@ -96,8 +108,7 @@ export class HomePageState extends ChangeNotifier {
    */
   isBuilt(tab: TabId): boolean {
     if (this._allBuilt) return true;
-    const visible = this.tabs()[this.visibleIndex()];
-    if (visible) this._shown.add(visible);
+    this._shown.add(this.visibleTab());
     return this._shown.has(tab);
   }
 
@@ -109,8 +120,8 @@ export class HomePageState extends ChangeNotifier {
   }
 
   /** Also when it is already selected: the screen redraws either way. */
-  select(position: number): void {
-    this._selected = position;
+  select(tab: TabId): void {
+    this._selected = tab;
     this.notifyListeners();
   }
 

@@ -4,12 +4,12 @@ import { homeTabs, kTabItems, type TabId } from './homeTabs';
 import { Icon } from '../../ui/views/Icon';
 
 export interface TabBarProps {
-  /** The visible position. */
-  selected: number;
+  /** The tab on screen. */
+  selected: TabId;
   /** The unread total; the first item carries it as a badge when above 0. */
   unread: number;
   showMore: boolean;
-  onTap: (position: number) => void;
+  onTap: (tab: TabId) => void;
   /** The id of the panel each tab shows. */
   panelIdOf: (tab: TabId) => string;
 }
@@ -21,7 +21,7 @@ export function TabBar({ selected, unread, showMore, onTap, panelIdOf }: TabBarP
     <div className="home-tab-bar" role="tablist" aria-label={tl('主页')}>
       {tabs.map((tab, position) => {
         const item = kTabItems[tab];
-        const on = position === selected;
+        const on = tab === selected;
         const badge = position === 0 && unread > 0;
         const badgeId = `${panelIdOf(tab)}-badge`;
         return (
@@ -35,7 +35,7 @@ export function TabBar({ selected, unread, showMore, onTap, panelIdOf }: TabBarP
             aria-controls={panelIdOf(tab)}
             aria-label={item.label()}
             aria-describedby={badge ? badgeId : undefined}
-            onClick={() => onTap(position)}
+            onClick={() => onTap(tab)}
           >
             <span className="home-tab-icon">
               <Icon name={on ? item.selectedIcon : item.icon} size={25} />

@@ -64,9 +64,7 @@ describe('Avatar without a picture', () => {
   ])('%s shows the group icon: %s', (_what, isGroup, name, icon) => {
     const { container } = render(<Avatar name={name} seed="g1" size={40} isGroup={isGroup} />);
     expect(container.querySelector('[data-icon="groups"]') !== null).toBe(icon);
-    expect(container.querySelector('.lirn-avatar-initial')?.textContent ?? null).toBe(
-      icon ? null : name.trim() ? name.trim()[0]! : '?',
-    );
+    expect(square(container)!.textContent).toBe(icon ? '' : name.trim() ? name.trim()[0]! : '?');
   });
 
   it.each([undefined, null, ''])('with faceURL %j never asks the cache', (faceURL) => {

@@ -3,7 +3,7 @@ import { navigatorKey } from '../../navigation';
 import { NavigatorContext } from '../kit/routeContext';
 import { screenInfo } from '../../platform/screen';
 import { AvatarCanvas } from './AvatarCanvas';
-import { AvatarSquare } from './AvatarSquare';
+import { squareColours, squareContent } from './AvatarSquare';
 import { AvatarZoom } from './AvatarZoom';
 import { useAvatarPicture } from './useAvatarPicture';
 import './views.css';
@@ -30,11 +30,12 @@ export function Avatar({ name, seed, size, faceURL, isGroup = false, zoomable = 
   const picture = useAvatarPicture(faceURL, px, px);
   const contextNavigator = useContext(NavigatorContext);
   const side = `${size}px`;
-  const showSquare = picture.status !== 'shown';
+  // Until the picture is drawn the avatar itself is the coloured square with the initial.
+  const square = picture.status !== 'shown';
 
   const body = (
     <>
-      {showSquare && <AvatarSquare name={name} seed={seed} isGroup={isGroup} side={side} />}
+      {square && squareContent(name, isGroup)}
       {picture.bitmap && (
         <AvatarCanvas
           className="lirn-avatar-picture"
@@ -47,11 +48,12 @@ export function Avatar({ name, seed, size, faceURL, isGroup = false, zoomable = 
       )}
     </>
   );
-  const style = { '--lirn-avatar-side': side } as CSSProperties;
+  const style = { '--lirn-avatar-side': side, ...(square ? squareColours(seed) : null) } as CSSProperties;
+  const squareClass = square ? ' lirn-avatar-square' : '';
 
   if (!zoomable) {
     return (
-      <span className="lirn-avatar" style={style} data-picture={picture.status}>
+      <span className={`lirn-avatar${squareClass}`} style={style} data-picture={picture.status}>
         {body}
       </span>
     );
@@ -66,7 +68,7 @@ export function Avatar({ name, seed, size, faceURL, isGroup = false, zoomable = 
   return (
     <button
       type="button"
-      className="lirn-avatar lirn-avatar-button"
+      className={`lirn-avatar lirn-avatar-button${squareClass}`}
       style={style}
       data-picture={picture.status}
       aria-label={name.trim() || undefined}

@@ -1,4 +1,4 @@
-import type { CSSProperties } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import { avatarColor, avatarInitial, avatarTextColor } from './avatarColors';
 import { Icon } from './Icon';
 import './views.css';
@@ -11,22 +11,28 @@ export interface AvatarSquareProps {
   side: string;
 }
 
+/** The seed's colour pair, for the element that draws the square. */
+export function squareColours(seed: string): CSSProperties {
+  return { background: avatarColor(seed), color: avatarTextColor(seed) };
+}
+
+/** What the square holds: the group icon for a group without a name, else the initial. */
+export function squareContent(name: string, isGroup: boolean | undefined): ReactNode {
+  return isGroup && name.trim() === '' ? (
+    <span className="lirn-avatar-group-icon">
+      <Icon name="groups" />
+    </span>
+  ) : (
+    avatarInitial(name)
+  );
+}
+
 /** The picture-less square: the seed's colours, the initial or the group icon. */
 export function AvatarSquare({ name, seed, isGroup, side }: AvatarSquareProps) {
-  const style = {
-    '--lirn-avatar-side': side,
-    background: avatarColor(seed),
-    color: avatarTextColor(seed),
-  } as CSSProperties;
+  const style = { '--lirn-avatar-side': side, ...squareColours(seed) } as CSSProperties;
   return (
     <span className="lirn-avatar-square" style={style}>
-      {isGroup && name.trim() === '' ? (
-        <span className="lirn-avatar-group-icon">
-          <Icon name="groups" />
-        </span>
-      ) : (
-        <span className="lirn-avatar-initial">{avatarInitial(name)}</span>
-      )}
+      {squareContent(name, isGroup)}
     </span>
   );
 }

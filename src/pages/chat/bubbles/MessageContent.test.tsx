@@ -97,6 +97,10 @@ interface Shown {
   rerender: (m: ImMessage, more?: { translation?: string | null; noTranslation?: boolean }) => void;
 }
 
+/** The element of the bubble that matches `selector`: the bubble itself (a text's) or one inside it. */
+const part = (bubble: HTMLElement, selector: string) =>
+  bubble.matches(selector) ? bubble : bubble.querySelector<HTMLElement>(selector);
+
 function show(
   m: ImMessage,
   opts: { mine?: boolean; s?: ChatPageState; translation?: string | null; noTranslation?: boolean } = {},
@@ -245,7 +249,8 @@ describe('the bubble of each kind', () => {
     [false, 'false'],
   ])('draws unsupported content in the colour of its side (mine %s)', (mine, want) => {
     const { bubble } = show(msg(106), { mine });
-    expect(bubble.querySelector<HTMLElement>('.bubble-text')!.dataset.mine).toBe(want);
+    expect(part(bubble, '.bubble-text')!.dataset.mine).toBe(want);
+    expect(bubble.dataset.kind).toBe('unsupported');
   });
 
   it.each<[number, number]>([
@@ -615,8 +620,8 @@ describe('translation display', () => {
 
   it('draws a lone emoji large and without a bubble', () => {
     const { bubble } = show(incoming(' 👍 '));
-    expect(bubble.querySelector('.bubble-text')).toBeNull();
-    const big = bubble.querySelector<HTMLElement>('.bubble-emoji-only')!;
+    expect(part(bubble, '.bubble-text')).toBeNull();
+    const big = part(bubble, '.bubble-emoji-only')!;
     expect(big.textContent).toBe('👍');
     expect(big.style.fontSize).toBe('112px');
   });

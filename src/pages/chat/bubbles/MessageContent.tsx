@@ -27,7 +27,7 @@ import { ImageViewer } from './ImageViewer';
 import { MediaPicture } from './MediaPicture';
 import { webMediaUrl, withOwnPathsOnly } from './mediaSources';
 import { tapProps } from './tapRule';
-import { TextBubble, type TextTransState } from './TextBubble';
+import { bubbleRootProps, TextBubble, type TextTransState } from './TextBubble';
 import { videoFromFile, videoFromUrl } from './videoSources';
 import { VideoViewer } from './VideoViewer';
 import { VoiceBubble } from './VoiceBubble';
@@ -67,7 +67,7 @@ function runSide(what: string, p: Promise<unknown>): void {
 }
 
 function Unsupported({ mine }: { mine: boolean }) {
-  return <TextBubble mine={mine} text={tl('[暂不支持的消息类型]')} />;
+  return <TextBubble mine={mine} text={tl('[暂不支持的消息类型]')} root={{ kind: 'unsupported', mine }} />;
 }
 
 function PictureContent({ s, m, mine }: Ctx) {
@@ -274,22 +274,23 @@ function content(
   ctx: Ctx,
   translation: string | null,
   noTranslation: boolean,
-): { kind: BubbleKind; view: ReactNode; quote?: boolean } {
+): { kind: BubbleKind; view: ReactNode; quote?: boolean; rooted?: boolean } {
   const { s, m, mine } = ctx;
   const shownTranslation = noTranslation ? null : translation;
   // A text and a reply's own text translate alike.
-  const textBubble = (text: string) => (
+  const textBubble = (text: string, root?: BubbleKind) => (
     <TextBubble
       mine={mine}
       text={text}
       translation={shownTranslation}
       onTranslate={translateAction(ctx, text, translation, noTranslation)}
       transState={transStateOf(s, m)}
+      root={root && { kind: root, mine }}
     />
   );
   switch (m.contentType) {
     case ContentType.text:
-      return { kind: 'text', view: textBubble(m.textElem?.content ?? '') };
+      return { kind: 'text', view: textBubble(m.textElem?.content ?? '', 'text'), rooted: true };
     case ContentType.picture:
       return { kind: 'picture', view: <PictureContent {...ctx} /> };
     case ContentType.sound:
@@ -331,7 +332,7 @@ function content(
         const onTap = s.isGroup ? () => runSide('join group call', joinGroupCall(s)) : null;
         return { kind: 'groupcall', view: <GroupCallRecordBubble record={group} onTap={onTap} /> };
       }
-      return { kind: 'unsupported', view: <Unsupported mine={mine} /> };
+      return { kind: 'unsupported', view: <Unsupported mine={mine} />, rooted: true };
     }
     case ContentType.quote: {
       const text = m.quoteElem?.text ?? '';
@@ -348,21 +349,19 @@ function content(
       };
     }
     default:
-      return { kind: 'unsupported', view: <Unsupported mine={mine} /> };
+      return { kind: 'unsupported', view: <Unsupported mine={mine} />, rooted: true };
   }
 }
 
-/** The content of one message line: the bubble of its kind. */
+/**
+ * The content of one message line: the bubble of its kind. A text's bubble is the whole of it and
+ * carries the bubble's marks itself; other kinds sit in an element that does.
+ */
 export function MessageContent({ s, m, mine, translation = null, noTranslation }: MessageContentProps) {
-  const { kind, view, quote } = content({ s, m, mine }, translation || null, noTranslation);
+  const { kind, view, quote, rooted } = content({ s, m, mine }, translation || null, noTranslation);
+  if (rooted) return view;
   return (
-    <div
-      className="bubble-root"
-      data-testid="bubble"
-      data-kind={kind}
-      data-mine={mine}
-      data-quote={quote || undefined}
-    >
+    <div className="bubble-root" {...bubbleRootProps({ kind, mine }, quote)}>
       {view}
     </div>
   );

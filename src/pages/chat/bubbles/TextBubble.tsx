@@ -3,7 +3,7 @@ import { tl } from '../../../l10n/L10n';
 import { TransMode } from '../../../services/transPrefs/TransMode';
 import { TransPrefs } from '../../../services/transPrefs/TransPrefs';
 import { useListenable } from '../../../ui/kit/useListenable';
-import { LinkText } from '../../../ui/views/LinkText';
+import { LinkRuns, LinkText } from '../../../ui/views/LinkText';
 import { emojiOnlySize } from '../emoji/emojiOnly';
 import './bubbles.css';
 
@@ -18,6 +18,27 @@ export interface TextBubbleProps {
   /** Asks for a translation; absent when none may be asked for. */
   onTranslate?: (() => void) | null;
   transState?: TextTransState;
+  /**
+   * Set when this bubble is the whole content of its message line: it then carries the bubble's
+   * own marks itself, with no element around it.
+   */
+  root?: BubbleRoot;
+}
+
+/** The marks of a message's bubble: what the tests and the line's styles find it by. */
+export interface BubbleRoot {
+  kind: string;
+  mine: boolean;
+}
+
+/** The data attributes of the element that holds a message's bubble. */
+export function bubbleRootProps(root: BubbleRoot, quote = false) {
+  return {
+    'data-testid': 'bubble',
+    'data-kind': root.kind,
+    'data-mine': root.mine,
+    'data-quote': quote || undefined,
+  };
 }
 
 const kGrey = '#62716B';
@@ -48,7 +69,7 @@ function SmallLink({
     return (
       <div className="bubble-small-link" style={style}>
         {spinner && <span className="bubble-spinner bubble-spinner-small" aria-hidden="true" />}
-        <span>{text}</span>
+        {text}
       </div>
     );
   }
@@ -73,7 +94,7 @@ function SmallLink({
       onKeyDown={onKeyDown}
     >
       {spinner && <span className="bubble-spinner bubble-spinner-small" aria-hidden="true" />}
-      <span>{text}</span>
+      {text}
     </div>
   );
 }
@@ -82,14 +103,17 @@ function SmallLink({
  * A text message: very short emoji-only texts large and without a bubble, else the text with its
  * translation as the member's display mode asks.
  */
-export function TextBubble({ mine, text, translation, onTranslate, transState = 0 }: TextBubbleProps) {
+export function TextBubble({ mine, text, translation, onTranslate, transState = 0, root }: TextBubbleProps) {
   const [expanded, setExpanded] = useState(false);
   const prefs = useListenable(TransPrefs.I);
   const emojiSize = emojiOnlySize(text);
 
+  const rootClass = root ? 'bubble-root ' : '';
+  const rootProps = root ? bubbleRootProps(root) : null;
+
   if (emojiSize !== null) {
     return (
-      <div className="bubble-emoji-only" style={{ fontSize: `${emojiSize}px` }}>
+      <div className={`${rootClass}bubble-emoji-only`} style={{ fontSize: `${emojiSize}px` }} {...rootProps}>
         {text.trim()}
       </div>
     );
@@ -128,14 +152,14 @@ export function TextBubble({ mine, text, translation, onTranslate, transState = 
     }
     body = (
       <>
-        <LinkText className="bubble-text-main" text={text} />
+        <LinkRuns text={text} />
         {below}
       </>
     );
   } else {
     body = (
       <>
-        <LinkText className="bubble-text-main" text={t} />
+        <LinkRuns text={t} />
         <SmallLink text={expanded ? tl('收起原文') : tl('查看原文')} onTap={flip} color={kGrey} />
         {expanded && <Panel label={tl('原文')} text={text} space={6} />}
       </>
@@ -143,7 +167,9 @@ export function TextBubble({ mine, text, translation, onTranslate, transState = 
   }
 
   return (
-    <div className="bubble-text" data-mine={mine}>
+    // The text is laid out by the bubble itself; the links, translation lines and panels below it
+    // bring their own styles.
+    <div className={`${rootClass}bubble-text`} {...rootProps} data-mine={mine}>
       {body}
     </div>
   );
