@@ -38,13 +38,6 @@ async function main(): Promise<void> {
   // The splash draws no translated text before its restore has run, so the tables come under it.
   await L10n.I.readPreference({ prefs, assets });
   const tables = L10n.I.loadTables();
-  // Every build starts its service worker at once: notifications, the share target, the browser's
-  // offer to install the app and the call wake-up all need it, signed in or not. The push port and
-  // the call wake-up come in a script of their own, which the sign-in screen does not wait for.
-  void import('./calls/callWakeup')
-    .then(({ initCallWakeup }) => initCallWakeup())
-    .catch((e: unknown) => console.warn('call wakeup init failed:', e));
-
   wireServices();
   wireScreens();
   const restore = appSeams.tryRestore;

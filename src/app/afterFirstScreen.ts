@@ -1,3 +1,5 @@
+import { callWiring } from './wiring';
+
 let done = false;
 
 /**
@@ -7,6 +9,13 @@ let done = false;
 export function afterFirstScreen(): void {
   if (done) return;
   done = true;
+  // Every build starts its service worker: notifications, the share target, the browser's offer to
+  // install the app and the call wake-up all need it, signed in or not. The push port, the call
+  // wake-up and the calls' wiring come in scripts of their own, which no first screen waits for.
+  void import('../calls/callWakeup')
+    .then(({ initCallWakeup }) => initCallWakeup())
+    .catch((e: unknown) => console.warn('call wakeup init failed:', e));
+  void callWiring.load().catch((e: unknown) => console.warn('call wiring failed:', e));
   void import('../services/media/FileOpen')
     .then(({ FileOpen }) => FileOpen.cleanOld())
     .catch((e: unknown) => console.warn('chat files clean-up failed:', e));

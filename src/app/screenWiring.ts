@@ -18,7 +18,7 @@ export function wireScreens(): void {
 
   // The chat's call buttons and a call record's call-back ring through the call service.
   const startCall = async (userID: string, title: string, video: boolean): Promise<void> =>
-    (await import('../calls/CallService')).CallService.I.startCall(userID, title, video);
+    (await callWiring.load()).CallService.I.startCall(userID, title, video);
   shellSeams.startCall = (userID, title, video) =>
     void startCall(userID, title, video).catch((e: unknown) => console.warn('call failed:', e));
   bubbleSeams.startCall = startCall;

@@ -41,7 +41,7 @@ const resetIfHere = (task: (m: Later) => void) => () => {
 /** Whether the app is in front, as the lifecycle last said. */
 let foreground = true;
 
-/** The calls' script and its wiring, fetched at start-up; the chat's call buttons wait for it too. */
+/** The calls' script and its wiring; whatever reaches the call services waits for it. */
 export const callWiring = lazyModule(async () => {
   const m = await import('./callWiring');
   m.wireCalls({ isResumed: () => foreground });
@@ -78,8 +78,9 @@ export function wireServices(): void {
     clearDeliveredNotifications: () => later((m) => m.PushService.clearDelivered()),
   } satisfies Partial<typeof imHooks>);
 
-  // The calls come in a script of their own, fetched at once; until it has come, call signals and
-  // the sign-in's bridge wait for it, and the signals are still told apart from chat messages.
+  // The calls come in a script of their own, fetched once the first screen is up (or by the first
+  // sign-in, under the splash); until it has come, call signals, the sign-in's bridge and the call
+  // buttons wait for it, and the signals are still told apart from chat messages.
   const calls = callWiring;
   Object.assign(imHooks, {
     parseCallSignal: (data) => CallSignal.tryParse(data),
@@ -96,7 +97,6 @@ export function wireServices(): void {
         .catch(logFailure('group call signal')),
     initCallKit: (imToken) => calls.load().then(() => imHooks.initCallKit(imToken)),
   } satisfies Partial<typeof imHooks>);
-  void calls.load().catch(logFailure('call wiring'));
 
   appSeams.tryRestore = () => im.tryRestore();
   appSeams.lifecycle = {
