@@ -3,9 +3,9 @@ import { test, expect } from './fixtures';
 import { CallScreen, expectAudioArrives, expectVideoPlays, recordPeerConnections } from './pages/CallScreen';
 import { signInHome } from './pages/HomeScreen';
 import { createMember, secondPhone } from './support/members';
-import { FAKE_PUSH_SUBSCRIPTION, useFakePushSubscription } from './support/pushSubscription';
+import { FAKE_PUSH_SUBSCRIPTION } from './support/pushSubscription';
 import { StandinControls } from './support/standin';
-import { appWorker, deliverPush, noAppWindow, pushesTo, shownBy, tapAction } from './support/callPush';
+import { closeApp, deliverPush, pushesTo, pushPhone, shownBy, tapAction } from './support/callPush';
 
 // One-to-one calls between members in browser contexts of their own, with fake camera and
 // microphone, through the stand-in's IM server, backend and room server.
@@ -220,34 +220,10 @@ async function closedCallee(
   controls: StandinControls,
   names: [string, string],
 ) {
-  const context = await browser.newContext({
-    baseURL: process.env.E2E_BASE_URL,
-    viewport: page.viewportSize(),
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-    deviceScaleFactor: 2,
-    ignoreHTTPSErrors: true,
-    permissions: ['notifications'],
-  });
-  await useFakePushSubscription(context);
+  const context = await pushPhone(browser, page);
   const [a, b] = await members(controls, [page, await context.newPage()], names, { openChats: false });
-  // Signed in, the callee's device registered its push token with the backend.
-  await expect
-    .poll(
-      async () =>
-        (
-          await controls.get<{ registration: { fcm: string } | null }>(
-            `/push-registrations?userID=${b!.userID}`,
-          )
-        ).registration?.fcm,
-    )
-    .toBe(JSON.stringify(FAKE_PUSH_SUBSCRIPTION));
-  const blank = await context.newPage();
-  await b!.page.close();
-  await controls.post('/drop', { userID: b!.userID });
+  const { blank, worker } = await closeApp(controls, b!.page, b!.userID);
   await openChat(a!.page, b!.name);
-  const worker = await appWorker(context);
-  await noAppWindow(worker);
   return { a: a!, b: b!, context, blank, worker };
 }
 

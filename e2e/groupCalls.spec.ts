@@ -2,9 +2,8 @@ import type { Locator, Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { expectVideoPlays, recordPeerConnections } from './pages/CallScreen';
 import { signInHome } from './pages/HomeScreen';
-import { appWorker, deliverPush, noAppWindow, pushesTo, shownBy, tapAction } from './support/callPush';
+import { closeApp, deliverPush, pushesTo, pushPhone, shownBy, tapAction } from './support/callPush';
 import { createMember, secondPhone } from './support/members';
-import { FAKE_PUSH_SUBSCRIPTION, useFakePushSubscription } from './support/pushSubscription';
 import { StandinControls } from './support/standin';
 
 // A group video call of four members, each on a phone (browser context) of their own with a fake
@@ -156,16 +155,7 @@ test.describe('a group call rung by push', () => {
     const s = Math.random().toString(36).slice(2, 8);
     const groupName = `推送群${s}`;
     const a: Member = { page, userID: `e2e-gpush-0-${s}`, name: '黛西' };
-    const context = await browser.newContext({
-      baseURL: process.env.E2E_BASE_URL,
-      viewport: page.viewportSize(),
-      locale: 'zh-CN',
-      timezoneId: 'Asia/Shanghai',
-      deviceScaleFactor: 2,
-      ignoreHTTPSErrors: true,
-      permissions: ['notifications'],
-    });
-    await useFakePushSubscription(context);
+    const context = await pushPhone(browser, page);
     const b: Member = { page: await context.newPage(), userID: `e2e-gpush-1-${s}`, name: '伊森' };
     for (const m of [a, b]) await createMember(controls, m.userID, m.name);
     const { group } = await controls.post<{ group: { groupID: string } }>('/groups', {
@@ -179,21 +169,7 @@ test.describe('a group call rung by push', () => {
       await signInHome(m.page, `${m.userID}@demo.local`);
     }
     // Signed in, the second member's phone registered for pushes; then its app is closed.
-    await expect
-      .poll(
-        async () =>
-          (
-            await controls.get<{ registration: { fcm: string } | null }>(
-              `/push-registrations?userID=${b.userID}`,
-            )
-          ).registration?.fcm,
-      )
-      .toBe(JSON.stringify(FAKE_PUSH_SUBSCRIPTION));
-    const blank = await context.newPage();
-    await b.page.close();
-    await controls.post('/drop', { userID: b.userID });
-    const worker = await appWorker(context);
-    await noAppWindow(worker);
+    const { blank, worker } = await closeApp(controls, b.page, b.userID);
 
     await a.page.getByTestId('conversation-row').filter({ hasText: groupName }).click();
     await a.page.getByRole('button', { name: '群语音通话', exact: true }).click();

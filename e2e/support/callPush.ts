@@ -1,5 +1,6 @@
-import type { BrowserContext, Page, Worker } from '@playwright/test';
+import type { Browser, BrowserContext, Page, Worker } from '@playwright/test';
 import { expect } from '../fixtures';
+import { FAKE_PUSH_SUBSCRIPTION, useFakePushSubscription } from './pushSubscription';
 import type { StandinControls } from './standin';
 
 // The road of a call push: what the backend pushed, its delivery to the app's service worker, and
@@ -108,4 +109,44 @@ export async function noAppWindow(worker: Worker): Promise<void> {
       return (await sw.clients.matchAll({ type: 'window', includeUncontrolled: true })).length;
     });
   await expect.poll(count, { timeout: 10_000 }).toBe(0);
+}
+
+/** A phone that can be rung with its app closed: notifications allowed, a push subscription. */
+export async function pushPhone(browser: Browser, like: Page): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    baseURL: process.env.E2E_BASE_URL,
+    viewport: like.viewportSize(),
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+    deviceScaleFactor: 2,
+    ignoreHTTPSErrors: true,
+    permissions: ['notifications'],
+  });
+  await useFakePushSubscription(context);
+  return context;
+}
+
+/**
+ * Once the member's phone registered its push token with the backend, its app is closed: only a
+ * blank tab keeps the context, and the member's sessions are dropped.
+ */
+export async function closeApp(
+  controls: StandinControls,
+  app: Page,
+  userID: string,
+): Promise<{ blank: Page; worker: Worker }> {
+  await expect
+    .poll(
+      async () =>
+        (await controls.get<{ registration: { fcm: string } | null }>(`/push-registrations?userID=${userID}`))
+          .registration?.fcm,
+    )
+    .toBe(JSON.stringify(FAKE_PUSH_SUBSCRIPTION));
+  const context = app.context();
+  const blank = await context.newPage();
+  await app.close();
+  await controls.post('/drop', { userID });
+  const worker = await appWorker(context);
+  await noAppWindow(worker);
+  return { blank, worker };
 }
