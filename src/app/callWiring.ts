@@ -3,6 +3,7 @@
 // bridge at sign-in; a sign-out or a lost session ends the call.
 import { CallKitBridge } from '../calls/CallKitBridge';
 import { CallService } from '../calls/CallService';
+import type { CallEnvironment } from '../calls/callSupport';
 import { groupCallHooks } from '../calls/groupCallHooks';
 import { GroupCallService } from '../calls/GroupCallService';
 import { CallSignal, GroupCallSignal } from '../calls/payloads';
@@ -35,18 +36,21 @@ function shareCallTexts(): void {
 /** `isResumed` tells whether the app is in front (the lifecycle observer's view). */
 export function wireCalls({ isResumed }: { isResumed: () => boolean }): void {
   const im = ImService.I;
-  const calls = CallService.I;
-  calls.deps = {
-    sendCall: (signal, to, push) => im.sendCall(signal, to, { push }),
-    sendCallRecord: (record, to) => im.sendCallRecord(record, to),
+  const env: CallEnvironment = {
     nickname: () => im.nickname,
-    imToken: () => im.token,
-    callRing: (callId, media, name, to, op) => TranslatorApi.callRing(callId, media, name, to, { op }),
-    callToken: (room, name) => TranslatorApi.callToken(room, name),
     refreshPeople: () => void People.I.refresh().catch(logFailure('people refresh')),
     isResumed,
     serverOffsetMs: () => ServerClock.offsetMs,
     serverClockReady: () => ServerClock.ensureSynced(),
+  };
+  const calls = CallService.I;
+  calls.deps = {
+    ...env,
+    sendCall: (signal, to, push) => im.sendCall(signal, to, { push }),
+    sendCallRecord: (record, to) => im.sendCallRecord(record, to),
+    imToken: () => im.token,
+    callRing: (callId, media, name, to, op) => TranslatorApi.callRing(callId, media, name, to, { op }),
+    callToken: (room, name) => TranslatorApi.callToken(room, name),
     randomBytes: (n) => globalThis.crypto.getRandomValues(new Uint8Array(n)),
   };
   CallService.pageBuilder = callScreen;
@@ -54,10 +58,10 @@ export function wireCalls({ isResumed }: { isResumed: () => boolean }): void {
 
   const groups = GroupCallService.I;
   groups.deps = {
+    ...env,
     sendSignal: (signal) => im.sendGroupCallSignal(signal),
     sendRecord: (record, groupID, groupName, push) =>
       im.sendGroupCallRecord(record, groupID, groupName, { push }),
-    nickname: () => im.nickname,
     me: () => im.userID ?? '',
     gcallStart: (groupID, groupName, invited, media, name) =>
       TranslatorApi.gcallStart(groupID, groupName, invited, media, name),
@@ -71,10 +75,6 @@ export function wireCalls({ isResumed }: { isResumed: () => boolean }): void {
         return false;
       }
     },
-    refreshPeople: () => calls.deps.refreshPeople(),
-    isResumed,
-    serverOffsetMs: () => ServerClock.offsetMs,
-    serverClockReady: () => ServerClock.ensureSynced(),
     toast: (text) => Messenger.showSnackBar(text),
   };
   GroupCallService.pageBuilder = groupCallScreen;

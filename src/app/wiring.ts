@@ -81,21 +81,20 @@ export function wireServices(): void {
   // The calls come in a script of their own, fetched once the first screen is up (or by the first
   // sign-in, under the splash); until it has come, call signals, the sign-in's bridge and the call
   // buttons wait for it, and the signals are still told apart from chat messages.
-  const calls = callWiring;
   Object.assign(imHooks, {
     parseCallSignal: (data) => CallSignal.tryParse(data),
     parseGroupCallSignal: (data) => GroupCallSignal.tryParse(data),
     onCallSignal: (signal, from, sentAt) =>
-      void calls
+      void callWiring
         .load()
         .then(() => imHooks.onCallSignal(signal, from, sentAt))
         .catch(logFailure('call signal')),
     onGroupCallSignal: (signal, sentAt) =>
-      void calls
+      void callWiring
         .load()
         .then(() => imHooks.onGroupCallSignal(signal, sentAt))
         .catch(logFailure('group call signal')),
-    initCallKit: (imToken) => calls.load().then(() => imHooks.initCallKit(imToken)),
+    initCallKit: (imToken) => callWiring.load().then(() => imHooks.initCallKit(imToken)),
   } satisfies Partial<typeof imHooks>);
 
   appSeams.tryRestore = () => im.tryRestore();
@@ -111,7 +110,7 @@ export function wireServices(): void {
     signedIn: () => im.signedIn,
     onResumedSignedIn: () => {
       void im.syncBadgeFromTotal().catch(logFailure('badge sync'));
-      if (calls.value) calls.value.CallService.I.onResumed();
+      callWiring.value?.CallService.I.onResumed();
       withLater('announcements refresh', (m) => m.Announcements.I.refresh());
       withLater('push check', (m) => m.PushService.I.ensureRegistered());
       ShareIn.checkSoon();

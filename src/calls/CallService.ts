@@ -21,6 +21,7 @@ import { CallKitBridge, type CallKitTarget } from './CallKitBridge';
 import {
   CallRing,
   CallRoute,
+  type CallEnvironment,
   foregroundStart,
   foregroundStop,
   InCallService,
@@ -40,21 +41,13 @@ export const CallPhase = {
 export type CallPhase = (typeof CallPhase)[keyof typeof CallPhase];
 
 /** What the call service needs of the IM session, the backend and the rest of the app. */
-export interface CallDeps {
+export interface CallDeps extends CallEnvironment {
   /** With `push` the signal is stored and pushed offline; without, only an online receiver gets it. */
   sendCall(signal: CallSignal, to: string, push: { title: string; text: string } | null): Promise<void>;
   sendCallRecord(record: CallRecord, to: string): Promise<unknown>;
-  nickname(): string;
   imToken(): string;
   callRing(callId: string, media: string, name: string, to: string, op: CallRingOp): Promise<boolean>;
   callToken(room: string, name: string): Promise<RoomTicket | null>;
-  refreshPeople(): void;
-  /** Whether the app is in front. */
-  isResumed(): boolean;
-  /** The backend's clock minus the device's, in ms, as known now. */
-  serverOffsetMs(): number;
-  /** Resolves once the backend's clock was read (or could not be), so an invite's age is right. */
-  serverClockReady(): Promise<void>;
   randomBytes(n: number): Uint8Array;
 }
 

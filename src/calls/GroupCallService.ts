@@ -25,6 +25,7 @@ import { CallPhase, CallService } from './CallService';
 import {
   CallRing,
   CallRoute,
+  type CallEnvironment,
   foregroundStart,
   foregroundStop,
   InCallService,
@@ -42,7 +43,7 @@ export const GroupPhase = {
 export type GroupPhase = (typeof GroupPhase)[keyof typeof GroupPhase];
 
 /** What the group-call service needs of the IM session, the backend and the rest of the app. */
-export interface GroupCallDeps {
+export interface GroupCallDeps extends CallEnvironment {
   /** To the signal's group, online only, without a push. */
   sendSignal(signal: GroupCallSignal): Promise<void>;
   /** Stored in the group; pushed offline only with a `push` text. */
@@ -52,7 +53,6 @@ export interface GroupCallDeps {
     groupName: string,
     push: string | null,
   ): Promise<unknown>;
-  nickname(): string;
   /** The signed-in member's user ID, or empty. */
   me(): string;
   gcallStart(
@@ -66,13 +66,6 @@ export interface GroupCallDeps {
   gcallEnd(groupID: string, callId: string): Promise<StatusMap>;
   /** Whether the member is in the group, as the IM session knows it. */
   isMember(groupID: string): Promise<boolean>;
-  refreshPeople(): void;
-  /** Whether the app is in front. */
-  isResumed(): boolean;
-  /** The backend's clock minus the device's, in ms, as known now. */
-  serverOffsetMs(): number;
-  /** Resolves once the backend's clock was read (or could not be). */
-  serverClockReady(): Promise<void>;
   /** A 4 s message bar, where the app can show one. */
   toast(text: string): void;
 }

@@ -13,6 +13,18 @@ import { ringtone } from '../platform/ringtone';
 
 export type CallLog = (text: string) => void;
 
+/** What both call services need of the rest of the app besides their own sends and requests. */
+export interface CallEnvironment {
+  nickname(): string;
+  refreshPeople(): void;
+  /** Whether the app is in front. */
+  isResumed(): boolean;
+  /** The backend's clock minus the device's, in ms, as known now. */
+  serverOffsetMs(): number;
+  /** Resolves once the backend's clock was read (or could not be), so a signal's age is right. */
+  serverClockReady(): Promise<void>;
+}
+
 /** The name main gives the first page. */
 const kSplashRoute = 'splash';
 const kStopRingMs = 2_000;
