@@ -1,4 +1,4 @@
-import { useCallback, type ReactNode } from 'react';
+import { memo, useCallback, type ReactNode } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { tl } from '../../l10n/L10n';
 import type { ImConversation } from '../../platform/im/records';
@@ -39,6 +39,10 @@ function firstPassEntries(): number {
   return 1 + Math.ceil(below / kRowMinHeight);
 }
 
+// The search field stays as it is while the list redraws its rows (it does so once it has measured
+// them, and at every change of the conversations).
+const SearchEntry = memo(SearchField);
+
 function entryKey(_index: number, e: ListEntry): string {
   return e.kind === 'conversation' ? `c:${e.conversation.conversationID}` : e.kind;
 }
@@ -61,6 +65,7 @@ export function ChatsTab({ deps }: ChatsTabProps) {
 
   const open = useCallback((cv: ImConversation) => state.open(cv), [state]);
   const longPress = useCallback((cv: ImConversation) => void state.longPress(cv), [state]);
+  const setQuery = useCallback((t: string) => state.setQuery(t), [state]);
 
   const total = im.totalUnread();
   const entries = state.isEmpty ? [] : state.entries();
@@ -79,9 +84,7 @@ export function ChatsTab({ deps }: ChatsTabProps) {
   const renderEntry = (e: ListEntry): ReactNode => {
     switch (e.kind) {
       case 'search':
-        return (
-          <SearchField controller={state.search} hint={tl('搜索')} onChanged={(t) => state.setQuery(t)} />
-        );
+        return <SearchEntry controller={state.search} hint={tl('搜索')} onChanged={setQuery} />;
       case 'announcements':
         return announcementRow;
       case 'noMatch':
