@@ -5,10 +5,14 @@ import { VirtuosoMockContext } from 'react-virtuoso';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Navigator } from '../../core/Navigator';
 import { L10n } from '../../l10n/L10n';
+import { fileCacheSlot } from '../../platform/fileCache';
+import { FakeFileCache } from '../../platform/fileCache/fake';
 import type { ImConversation } from '../../platform/im/records';
+import { fakePrefs } from '../../platform/prefs/fake';
 import { Announcement } from '../../services/announcements/Announcement';
 import { ConnState } from '../../services/im/ConnState';
 import { friendlyError } from '../../services/session/friendlyError';
+import { diskAssets } from '../../testing/diskAssets';
 import { NavigatorView } from '../../ui/kit/NavigatorView';
 import { Overlay } from '../../ui/kit/Overlay';
 import { OverlayHost } from '../../ui/kit/OverlayHost';
@@ -188,7 +192,7 @@ describe('rows', () => {
     ]);
   });
 
-  it('redraws a row when a store it reads changes (remark, draft)', () => {
+  it('redraws a row when a store it reads changes (remark, draft, face)', () => {
     im.set([conversation({ userID: 'u5', showName: 'Ana', latest: textMessage('hi', { sendID: 'u5' }) })]);
     mount();
     act(() => {
@@ -201,6 +205,34 @@ describe('rows', () => {
       drafts.notifyListeners();
     });
     expect(shown(rows()[0]!).preview).toBe('[草稿] 写到一半');
+    const cache = fileCacheSlot.install(new FakeFileCache()) as FakeFileCache;
+    try {
+      act(() => {
+        people.faces.set('u5', 'https://media.example/u5.png');
+        people.notifyListeners();
+      });
+      expect(cache.callsOf('bitmap').map(([url]) => url)).toEqual(['https://media.example/u5.png']);
+    } finally {
+      fileCacheSlot.reset();
+    }
+  });
+
+  it('redraws the same records by the day and the language they are drawn in', async () => {
+    const cv = conversation({ showName: 'Ana', latest: textMessage('hi', { sendTime: today(9, 5) }) });
+    im.set([cv]);
+    mount();
+    expect(shown(rows()[0]!).time).toBe('09:05');
+    // Past midnight, with nothing else changed.
+    vi.setSystemTime(new Date(2025, 2, 5, 0, 5));
+    act(() => im.notifyListeners());
+    expect(shown(rows()[0]!).time).toBe('昨天');
+    const { prefs } = fakePrefs();
+    await act(async () => {
+      await L10n.I.init({ prefs: () => prefs, assets: () => diskAssets() });
+      await L10n.I.setPref('en');
+    });
+    act(() => im.notifyListeners());
+    expect(shown(rows()[0]!).time).toBe('Yesterday');
   });
 
   it('opens the chat under the IM name, not the remark, with the IDs of the chat', async () => {

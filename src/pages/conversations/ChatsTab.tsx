@@ -1,7 +1,8 @@
-import { useCallback, type ReactNode } from 'react';
+import { memo, useCallback, type ReactNode } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { tl } from '../../l10n/L10n';
 import type { ImConversation } from '../../platform/im/records';
+import { screenInfo } from '../../platform/screen';
 import { ConnState } from '../../services/im/ConnState';
 import { useRouteState } from '../../ui/kit/routeContext';
 import { Scaffold } from '../../ui/kit/Scaffold';
@@ -25,9 +26,22 @@ export interface ChatsTabProps {
   deps?: ChatsDeps;
 }
 
-// Entries drawn in the very first pass, before the list has measured itself: a phone screen's worth,
-// so the first frame already shows rows instead of an empty list.
-const kFirstPassEntries = 12;
+// The entries drawn in the very first pass, before the list has measured itself: as many as this
+// screen shows, so the first frame already has its rows, and none is built only to be dropped once
+// the list has measured. The frame around the list (app bar, tab bar) and the search field are at
+// least kFrameMinHeight high and a row at least kRowMinHeight (conversations.css, home.css), so the
+// count errs towards one row more, never fewer.
+const kFrameMinHeight = 56 + 52 + 54;
+const kRowMinHeight = 72;
+
+function firstPassEntries(): number {
+  const below = Math.max(0, screenInfo().viewport().height - kFrameMinHeight);
+  return 1 + Math.ceil(below / kRowMinHeight);
+}
+
+// The search field stays as it is while the list redraws its rows (it does so once it has measured
+// them, and at every change of the conversations).
+const SearchEntry = memo(SearchField);
 
 function entryKey(_index: number, e: ListEntry): string {
   return e.kind === 'conversation' ? `c:${e.conversation.conversationID}` : e.kind;
@@ -51,6 +65,7 @@ export function ChatsTab({ deps }: ChatsTabProps) {
 
   const open = useCallback((cv: ImConversation) => state.open(cv), [state]);
   const longPress = useCallback((cv: ImConversation) => void state.longPress(cv), [state]);
+  const setQuery = useCallback((t: string) => state.setQuery(t), [state]);
 
   const total = im.totalUnread();
   const entries = state.isEmpty ? [] : state.entries();
@@ -69,9 +84,7 @@ export function ChatsTab({ deps }: ChatsTabProps) {
   const renderEntry = (e: ListEntry): ReactNode => {
     switch (e.kind) {
       case 'search':
-        return (
-          <SearchField controller={state.search} hint={tl('搜索')} onChanged={(t) => state.setQuery(t)} />
-        );
+        return <SearchEntry controller={state.search} hint={tl('搜索')} onChanged={setQuery} />;
       case 'announcements':
         return announcementRow;
       case 'noMatch':
@@ -144,7 +157,7 @@ export function ChatsTab({ deps }: ChatsTabProps) {
           className="chats-list"
           data={entries}
           computeItemKey={entryKey}
-          initialItemCount={Math.min(kFirstPassEntries, entries.length)}
+          initialItemCount={Math.min(firstPassEntries(), entries.length)}
           itemContent={(_i, e) => renderEntry(e)}
         />
       )}

@@ -80,6 +80,24 @@ export type ListEntry =
 
 export type PlusChoice = 'group' | 'add';
 
+/** What a row's view is read from beside its record. */
+interface RowInputs {
+  day: number;
+  lang: string;
+  me: string | null;
+  remarks: number;
+  people: number;
+  drafts: number;
+}
+
+const sameInputs = (a: RowInputs, b: RowInputs): boolean =>
+  a.day === b.day &&
+  a.lang === b.lang &&
+  a.me === b.me &&
+  a.remarks === b.remarks &&
+  a.people === b.people &&
+  a.drafts === b.drafts;
+
 const logFailure = (what: string) => (e: unknown) => console.warn(`chats: ${what} failed: ${errorText(e)}`);
 
 /**
@@ -105,6 +123,15 @@ export class ChatsTabState extends ChangeNotifier {
     withAnnouncements: boolean;
     result: readonly ListEntry[];
   } | null = null;
+  /**
+   * The rows worked out per record, while what they are read from stays the same: the list asks
+   * again for every row it shows each time it redraws (once it has measured them, and at every
+   * change of the service), and a record is replaced, never changed, when its conversation changes.
+   */
+  private _views = new WeakMap<ImConversation, RowView>();
+  private _viewsOf: RowInputs | null = null;
+  /** The local day the times are read against: [start, end) in ms, and the day itself. */
+  private _today: { start: number; end: number; day: number } | null = null;
 
   constructor(
     readonly deps: ChatsDeps,
@@ -173,7 +200,35 @@ export class ChatsTabState extends ChangeNotifier {
   rowView(cv: ImConversation): RowView {
     const { remarks, people, drafts, im } = this.deps;
     const now = Clock.now();
-    return rowViewOf(cv, { remarks, people, drafts }, im.userID, (ms) => formatConversationTime(now, ms));
+    const inputs: RowInputs = {
+      day: this._dayOf(now),
+      lang: L10n.I.code,
+      me: im.userID,
+      remarks: remarks.version,
+      people: people.version,
+      drafts: drafts.version,
+    };
+    if (!this._viewsOf || !sameInputs(this._viewsOf, inputs)) {
+      this._views = new WeakMap();
+      this._viewsOf = inputs;
+    }
+    let view = this._views.get(cv);
+    if (!view) {
+      view = rowViewOf(cv, { remarks, people, drafts }, im.userID, (ms) => formatConversationTime(now, ms));
+      this._views.set(cv, view);
+    }
+    return view;
+  }
+
+  /** The times read "HH:MM", "昨天", a weekday or a date by the local day of `now`. */
+  private _dayOf(now: number): number {
+    const t = this._today;
+    if (t && now >= t.start && now < t.end) return t.day;
+    const d = new Date(now);
+    const start = new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime();
+    const end = new Date(d.getFullYear(), d.getMonth(), d.getDate() + 1).getTime();
+    this._today = { start, end, day: start };
+    return start;
   }
 
   open(cv: ImConversation): void {
