@@ -269,7 +269,7 @@ describe('the newest page put into the window', () => {
     expect(ids(s)).toEqual(want);
   });
 
-  it('a long page shows at once and loses the repeats of its older rest once the frame is drawn', async () => {
+  it('a long page shows at once and loses the repeats of its older rest a second later', async () => {
     // 300 messages oldest first: "a" both among the oldest and the newest, "z" twice among the oldest.
     const page = Array.from({ length: 300 }, (_, i) => m({ clientMsgID: `p${i}` }));
     page[0] = m({ clientMsgID: 'a' });
@@ -284,7 +284,9 @@ describe('the newest page put into the window', () => {
     expect(ids(s)).toHaveLength(300);
 
     s.messages.unshift(m({ clientMsgID: 'arrived' }));
-    await vi.advanceTimersByTimeAsync(20);
+    await vi.advanceTimersByTimeAsync(999);
+    expect(builds).toBe(0);
+    await vi.advanceTimersByTimeAsync(1);
     expect(builds).toBe(1);
     expect(ids(s)).toHaveLength(299);
     expect(ids(s).slice(0, 3)).toEqual(['arrived', 'a', 'p298']);
@@ -297,7 +299,7 @@ describe('the newest page put into the window', () => {
       clean,
       Array.from({ length: 300 }, (_, i) => m({ clientMsgID: `q${i}` })),
     );
-    await vi.advanceTimersByTimeAsync(20);
+    await vi.advanceTimersByTimeAsync(1_000);
     expect([builds, clean.messages.length]).toEqual([1, 300]);
   });
 
