@@ -1,8 +1,10 @@
-import { useContext, useState } from 'react';
+import { memo, useContext, useState } from 'react';
 import { tl } from '../../l10n/L10n';
 import { BackIcon } from '../../ui/kit/BackIcon';
 import { IconButton } from '../../ui/kit/IconButton';
 import { NavigatorContext, RouteContext } from '../../ui/kit/routeContext';
+import { Remarks } from '../../services/stores/Remarks';
+import { useListenable, useListenableSelect } from '../../ui/kit/useListenable';
 import { Icon } from '../../ui/views/Icon';
 import type { ChatPageState } from './ChatPageState';
 import { exitMulti, moreMenu, startCall, startGroupCall, title } from './shell';
@@ -10,8 +12,16 @@ import { exitMulti, moreMenu, startCall, startGroupCall, title } from './shell';
 const run = (p: Promise<void>, what: string) =>
   void p.catch((e: unknown) => console.warn(`${what} failed: ${String(e)}`));
 
-/** The chat's bar: title, member count and call buttons; in multi-select mode the selection count. */
-export function ChatAppBar({ s }: { s: ChatPageState }) {
+const barView = (s: ChatPageState) => `${s.multiSelect}|${s.selectedIds.size}`;
+
+/**
+ * The chat's bar: title, member count and call buttons; in multi-select mode the selection count.
+ * It builds when what it shows changes, not with every change of the message list.
+ */
+export const ChatAppBar = memo(function ChatAppBar({ s }: { s: ChatPageState }) {
+  useListenable(s.info);
+  useListenable(Remarks.I);
+  useListenableSelect(s, barView);
   const navigator = useContext(NavigatorContext);
   const route = useContext(RouteContext);
   // Decided when the page is drawn first, so the arrow stays while the page slides out.
@@ -92,4 +102,4 @@ export function ChatAppBar({ s }: { s: ChatPageState }) {
       <div className="chat-app-bar-actions">{actions}</div>
     </header>
   );
-}
+});

@@ -166,11 +166,13 @@ describe('opening', () => {
     expect(s.memberCount).toBe(3);
   });
 
-  it('builds the screen again for a group answer only when the count, name or notice changed', async () => {
+  it('builds the bar again for a group answer only when the count, name or notice changed, never the list', async () => {
     team('周五开会');
     const s = await chat({ title: 'Team', userID: null, groupID: 'g1' });
     let builds = 0;
-    s.addListener(() => builds++);
+    s.info.addListener(() => builds++);
+    let listBuilds = 0;
+    s.addListener(() => listBuilds++);
     const raw = (await imSlot.I.group.getGroupsInfo({ groupIDList: ['g1'] }))[0]!;
     const answer = vi.spyOn(imSlot.I.group, 'getGroupsInfo');
     for (const [what, g, want] of [
@@ -186,6 +188,7 @@ describe('opening', () => {
       expect([what, builds]).toEqual([what, want]);
     }
     expect([title(s), s.memberCount, s.groupNotice]).toEqual(['Team 2', 5, '改到周六']);
+    expect(listBuilds).toBe(0);
   });
 
   it('the one-to-one title is the remark when there is one', async () => {

@@ -93,6 +93,11 @@ export class ChatPageState extends ChangeNotifier {
   readonly transState = new Map<string, TransState>();
 
   // conversation
+  /**
+   * The conversation's facts that only the bar and the strips above the list show (name, member
+   * count, notice, blocked): a change of these builds them alone, not the list and its rows.
+   */
+  readonly info = new ChangeNotifier();
   blocked = false;
   conversationID: string | null = null;
   groupName: string | null = null;
@@ -143,5 +148,15 @@ export class ChatPageState extends ChangeNotifier {
   /** Rebuilds the screen unless it is gone. */
   notify(): void {
     if (!this.disposed) this.notifyListeners();
+  }
+
+  /** Rebuilds the bar and the strips unless the screen is gone. */
+  notifyInfo(): void {
+    if (!this.disposed) this.info.notifyListeners();
+  }
+
+  override dispose(): void {
+    this.info.dispose();
+    super.dispose();
   }
 }

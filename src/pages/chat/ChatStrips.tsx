@@ -3,8 +3,11 @@ import { ConnState } from '../../services/im/ConnState';
 import { AlertDialog } from '../../ui/kit/AlertDialog';
 import { showDialog } from '../../ui/kit/dialogs';
 import { TextButton } from '../../ui/kit/TextButton';
+import { memo } from 'react';
+import { useListenable, useListenableSelect } from '../../ui/kit/useListenable';
 import { StatusBanner } from '../../ui/views/StatusBanner';
 import type { ChatPageState } from './ChatPageState';
+import { chatImView } from './messageWindow';
 import { shellSeams } from './shellSeams';
 
 function showNotice(notice: string): void {
@@ -17,8 +20,13 @@ function showNotice(notice: string): void {
   )).catch((e: unknown) => console.warn(`notice dialog failed: ${String(e)}`));
 }
 
-/** What sits above the messages: the connection state, the group-call bar and the group notice. */
-export function ChatStrips({ s }: { s: ChatPageState }) {
+/**
+ * What sits above the messages: the connection state, the group-call bar and the group notice. It
+ * builds when these change, not with every change of the message list.
+ */
+export const ChatStrips = memo(function ChatStrips({ s }: { s: ChatPageState }) {
+  useListenable(s.info);
+  useListenableSelect(s.im, chatImView);
   const im = s.im;
   let connection = null;
   if (im.connState === ConnState.failed) {
@@ -44,4 +52,4 @@ export function ChatStrips({ s }: { s: ChatPageState }) {
       )}
     </>
   );
-}
+});

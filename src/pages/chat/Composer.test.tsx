@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { Profiler } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Navigator } from '../../core/Navigator';
 import { assetsSlot } from '../../platform/assets';
@@ -89,6 +90,32 @@ afterEach(() => {
 });
 
 describe('InputBar', () => {
+  it('builds again for what it shows, not for a change of the message list', async () => {
+    let builds = 0;
+    render(
+      <Profiler id="composer" onRender={() => builds++}>
+        <InputBar s={s} />
+      </Profiler>,
+    );
+    builds = 0;
+    act(() => {
+      s.messages.unshift(peerText('new'));
+      s.readIds.add('x');
+      s.notify();
+    });
+    expect(builds).toBe(0);
+
+    act(() => {
+      s.replyTo = peerText('quoted');
+      s.notify();
+    });
+    expect(builds).toBe(1);
+    expect(screen.getByText(/^回复 李四: quoted/)).toBeTruthy();
+    await tap('语音');
+    expect(builds).toBe(2);
+    expect(screen.getByRole('button', { name: '点击开始录音' })).toBeTruthy();
+  });
+
   it('shows the send button only for text that is more than spaces, and sends on it', async () => {
     const sendText = vi.spyOn(s.im, 'sendText').mockResolvedValue(peerText('hi'));
     render(<InputBar s={s} />);

@@ -1,16 +1,17 @@
-import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { memo, useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { errorText } from '../../core/errors';
 import { tl } from '../../l10n/L10n';
 import { RemoteFlags } from '../../services/flags/RemoteFlags';
 import { Remarks } from '../../services/stores/Remarks';
 import { TextField } from '../../ui/kit/TextField';
-import { useListenable } from '../../ui/kit/useListenable';
+import { useListenable, useListenableSelect } from '../../ui/kit/useListenable';
 import { previewOf } from '../../ui/texts/messageTexts';
 import { Icon, type IconName } from '../../ui/views/Icon';
 import { LazyView } from '../../ui/views/LazyView';
 import type { ChatPageState } from './ChatPageState';
 import {
   discardVoice,
+  composerView,
   emojiBackspace,
   failedVoices,
   insertEmoji,
@@ -194,9 +195,12 @@ function EmojiSlot({ s }: { s: ChatPageState }) {
   );
 }
 
-/** The composer at the foot of the chat: reply strip, recording strip, input row and panels. */
-export function InputBar({ s }: { s: ChatPageState }) {
-  useListenable(s);
+/**
+ * The composer at the foot of the chat: reply strip, recording strip, input row and panels. It
+ * builds when what it shows changes, not with every change of the message list.
+ */
+export const InputBar = memo(function InputBar({ s }: { s: ChatPageState }) {
+  useListenableSelect(s, composerView);
   let middle: ReactNode;
   if (s.voiceMode) {
     middle = (
@@ -256,4 +260,4 @@ export function InputBar({ s }: { s: ChatPageState }) {
       {s.emojiPanelOpen && <EmojiSlot s={s} />}
     </div>
   );
-}
+});

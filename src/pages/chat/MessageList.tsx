@@ -12,6 +12,7 @@ import { closePanels } from './composer';
 import { firstLoad } from './shell';
 import { chatImView, dataIndexOf, loadOlder, syncShown } from './messageWindow';
 import { MessageRow } from './MessageRow';
+import type { RowKeys } from './ScrollController';
 import { useBottomFollow } from './useBottomFollow';
 
 export interface MessageListProps {
@@ -45,12 +46,20 @@ export function MessageList({ s }: MessageListProps) {
   useListenable(People.I);
   syncShown(s);
   const data = [...s.shown].reverse();
-  const keys = data.map((m, i) => keyOf(i, m));
+  // Read off the rows when asked: the list asks for the first key alone unless rows came on top.
+  const keys: RowKeys = {
+    length: data.length,
+    at: (i) => {
+      const m = data[i];
+      return m ? keyOf(i, m) : undefined;
+    },
+    indexOf: (key) => data.findIndex((m, i) => keyOf(i, m) === key),
+  };
   const firstItemIndex = s.scroll.firstIndexFor(keys);
   s.scroll.setItemCount(data.length);
 
   // Follows the bottom when the member is there, and always for the member's own new message.
-  const newestKey = keys[keys.length - 1] ?? null;
+  const newestKey = keys.at(data.length - 1) ?? null;
   const seenNewest = useRef(newestKey);
   const ownArrived = newestKey !== seenNewest.current && data.length > 0 && s.mine(data[data.length - 1]!);
   const follow = useRef(false);

@@ -1,4 +1,12 @@
-import { useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent, type MouseEvent } from 'react';
+import {
+  memo,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type KeyboardEvent,
+  type MouseEvent,
+} from 'react';
 import { tl } from '../../l10n/L10n';
 import { useBackHandler } from '../../ui/kit/backHandling';
 import { useListenable } from '../../ui/kit/useListenable';
@@ -81,10 +89,10 @@ function MenuPopup({ request }: { request: MenuRequest }) {
 }
 
 /** The long-press menu of a chat screen, drawn at the press while one is open. */
-export function MessageMenu({ s }: { s: ChatPageState }) {
+export const MessageMenu = memo(function MessageMenu({ s }: { s: ChatPageState }) {
   const slot = useListenable(menuOf(s));
   // A menu still open when the screen goes counts as dismissed.
   useEffect(() => () => menuOf(s).value?.choose(null), [s]);
   const request = slot.value;
   return request ? <MenuPopup key={request.id} request={request} /> : null;
-}
+});

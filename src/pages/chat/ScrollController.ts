@@ -28,12 +28,21 @@ export const kFirstIndexBase = 1_000_000;
  * the list's data, oldest first (the newest row is the last). The list view attaches its handle,
  * reports the rows it has drawn and how far the member is from the newest rows.
  */
+/** The list's row keys, oldest first: an array, or a view that reads them off the rows when asked. */
+export interface RowKeys {
+  readonly length: number;
+  at(index: number): string | undefined;
+  indexOf(key: string): number;
+}
+
+const kNoKeys: RowKeys = [];
+
 export class ScrollController extends ChangeNotifier {
   private _handle: ScrollHandle | null = null;
   private _count = 0;
   private _range: { start: number; end: number } | null = null;
   private _away = false;
-  private _keys: readonly string[] = [];
+  private _keys: RowKeys = kNoKeys;
   private _firstIndex = kFirstIndexBase;
   private _follows = true;
   private _touched = false;
@@ -157,15 +166,15 @@ export class ScrollController extends ChangeNotifier {
    * the top raise it; a list with none of the earlier rows starts again from the base. Calling it
    * again with the same keys gives the same answer.
    */
-  firstIndexFor(keys: readonly string[]): number {
+  firstIndexFor(keys: RowKeys): number {
     const prev = this._keys;
-    const first = keys[0] ?? null;
-    if (first === (prev[0] ?? null)) {
+    const first = keys.at(0) ?? null;
+    if (first === (prev.at(0) ?? null)) {
       this._keys = keys;
       return this._firstIndex;
     }
     this._keys = keys;
-    const prevFirst = prev[0];
+    const prevFirst = prev.at(0);
     const added = prevFirst === undefined ? -1 : keys.indexOf(prevFirst);
     const removed = first === null ? -1 : prev.indexOf(first);
     if (added > 0) this._firstIndex -= added;
@@ -176,7 +185,7 @@ export class ScrollController extends ChangeNotifier {
 
   /** Forgets the row positions, for a list whose rows were all replaced. */
   resetIndex(): void {
-    this._keys = [];
+    this._keys = kNoKeys;
     this._firstIndex = kFirstIndexBase;
   }
 

@@ -4,10 +4,12 @@ import { Clock } from '../../core/Clock';
 import { errorText } from '../../core/errors';
 import { tl } from '../../l10n/L10n';
 import type { ImMessage } from '../../platform/im/records';
+import { RemoteFlags } from '../../services/flags/RemoteFlags';
 import { VoicePlayer } from '../../services/voice/VoicePlayer';
 import { Messenger } from '../../ui/kit/Messenger';
+import { refKey } from '../../ui/kit/useListenable';
 import type { ChatPageState } from './ChatPageState';
-import { insertNewest } from './messageWindow';
+import { chatImView, insertNewest } from './messageWindow';
 import { VoiceRecorder, type VoiceClip } from './voice/VoiceRecorder';
 
 /** A recording ends by itself once this many seconds are counted. */
@@ -143,8 +145,26 @@ export function runTile(s: ChatPageState, op: (s: ChatPageState) => void | Promi
 /** Recordings whose send failed, kept until they are sent again or discarded. */
 const unsent = new WeakMap<ChatPageState, VoiceClip[]>();
 
+const kNoClips: readonly VoiceClip[] = [];
+
 export function failedVoices(s: ChatPageState): readonly VoiceClip[] {
-  return unsent.get(s) ?? [];
+  return unsent.get(s) ?? kNoClips;
+}
+
+/** Everything the composer shows, as one value: it builds again only when this changes. */
+export function composerView(s: ChatPageState): string {
+  return [
+    s.voiceMode,
+    s.recording,
+    s.recSeconds,
+    s.hasText,
+    s.emojiPanelOpen,
+    s.morePanelOpen,
+    refKey(s.replyTo),
+    refKey(failedVoices(s)),
+    RemoteFlags.I.on('stickers'),
+    chatImView(s.im),
+  ].join('|');
 }
 
 function dropFailed(s: ChatPageState, clip: VoiceClip): boolean {

@@ -269,6 +269,40 @@ describe('the newest page put into the window', () => {
     expect(ids(s)).toEqual(want);
   });
 
+  it('a long page shows at once and loses the repeats of its older rest a second later', async () => {
+    // 300 messages oldest first: "a" both among the oldest and the newest, "z" twice among the oldest.
+    const page = Array.from({ length: 300 }, (_, i) => m({ clientMsgID: `p${i}` }));
+    page[0] = m({ clientMsgID: 'a' });
+    page[1] = m({ clientMsgID: 'z' });
+    page[2] = m({ clientMsgID: 'z' });
+    page[299] = m({ clientMsgID: 'a' });
+    const s = state([]);
+    let builds = 0;
+    s.addListener(() => builds++);
+    mergeNewestPage(s, page);
+    expect(ids(s).slice(0, 2)).toEqual(['a', 'p298']);
+    expect(ids(s)).toHaveLength(300);
+
+    s.messages.unshift(m({ clientMsgID: 'arrived' }));
+    await vi.advanceTimersByTimeAsync(999);
+    expect(builds).toBe(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(builds).toBe(1);
+    expect(ids(s)).toHaveLength(299);
+    expect(ids(s).slice(0, 3)).toEqual(['arrived', 'a', 'p298']);
+    expect(ids(s).slice(-2)).toEqual(['p3', 'z']);
+
+    // Without repeats the window is not built again.
+    const clean = state([]);
+    clean.addListener(() => builds++);
+    mergeNewestPage(
+      clean,
+      Array.from({ length: 300 }, (_, i) => m({ clientMsgID: `q${i}` })),
+    );
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect([builds, clean.messages.length]).toEqual([1, 300]);
+  });
+
   it('keeps the record that arrived over the stored copy', () => {
     const sent = m({ clientMsgID: 'b', status: MessageStatus.sent });
     const s = state([sent]);

@@ -24,6 +24,10 @@ const kRevealTries = 5;
 /** Long enough for the list to draw the rows it was just given. */
 const kFrameMs = 16;
 const kPending = 'pending_';
+/** How much of a first page is checked for repeats before it is shown; the rest a second later. */
+const kCheckedAtOnce = 200;
+/** Long after the opening's frames, long before the member can have scrolled past 200 rows. */
+const kRestCheckMs = 1_000;
 
 // -- small rules
 
@@ -105,7 +109,7 @@ export function mergeNewestPage(s: ChatPageState, page: readonly ImMessage[]): b
   if (page.length === 0) return false;
   // An empty window (the chat opening) takes the page as it is: a page may hold thousands.
   if (s.messages.length === 0) {
-    s.messages = withoutRepeats(page, true);
+    takeFirstPage(s, page);
     return true;
   }
   const inPage = new Set<string>();
@@ -123,6 +127,31 @@ export function mergeNewestPage(s: ChatPageState, page: readonly ImMessage[]): b
   }
   s.messages = withoutRepeats(merged);
   return true;
+}
+
+/**
+ * The page into an empty window, newest first. Its newest stretch, the rows drawn first, is checked
+ * for repeats at once; a long page's older rest a second later, out of the way of the opening, and
+ * the window builds again only if that took a repeat out. A message met twice stays at its newest
+ * place, as always.
+ */
+function takeFirstPage(s: ChatPageState, page: readonly ImMessage[]): void {
+  const n = page.length;
+  if (n <= kCheckedAtOnce) {
+    s.messages = withoutRepeats(page, true);
+    return;
+  }
+  const rest = page.slice(0, n - kCheckedAtOnce).reverse();
+  s.messages = withoutRepeats(page.slice(n - kCheckedAtOnce), true).concat(rest);
+  // Taken over the window as it is by then, whatever came in or was loaded meanwhile.
+  const timer = Clock.setTimeout(() => {
+    if (s.disposed) return;
+    const once = withoutRepeats(s.messages);
+    if (once.length === s.messages.length) return;
+    s.messages = once;
+    s.notify();
+  }, kRestCheckMs);
+  s.subscriptions.push(() => Clock.clearTimeout(timer));
 }
 
 /**

@@ -153,7 +153,7 @@ export async function firstLoad(s: ChatPageState): Promise<void> {
       const blocked = await s.im.isBlocked(s.userID);
       if (!s.disposed && blocked !== s.blocked) {
         s.blocked = blocked;
-        s.notify();
+        s.notifyInfo();
       }
     } catch {
       // Unknown counts as not blocked.
@@ -260,7 +260,7 @@ export async function loadMemberCount(s: ChatPageState): Promise<void> {
   s.memberCount = count;
   s.groupName = name;
   s.groupNotice = notice;
-  s.notify();
+  s.notifyInfo();
 }
 
 // -- app bar actions
@@ -315,7 +315,7 @@ export async function toggleBlock(s: ChatPageState): Promise<void> {
   }
   if (s.disposed) return;
   s.blocked = !was;
-  s.notify();
+  s.notifyInfo();
 }
 
 /** Asks for the reason (null: not submitted). */

@@ -37,3 +37,14 @@ export function useListenableSelect<T extends ChangeNotifier, V>(x: T, select: (
     () => select(x),
   );
 }
+
+const refs = new WeakMap<object, number>();
+let lastRef = 0;
+
+/** A number standing for `o`'s identity (0 for none), for the view keys of `useListenableSelect`. */
+export function refKey(o: object | null | undefined): number {
+  if (o == null) return 0;
+  let k = refs.get(o);
+  if (k === undefined) refs.set(o, (k = ++lastRef));
+  return k;
+}

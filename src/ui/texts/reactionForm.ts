@@ -4,17 +4,25 @@ import { ContentType } from '../../platform/im/constants';
 import type { ImMessage } from '../../platform/im/records';
 import { RemoteFlags } from '../../services/flags/RemoteFlags';
 
-function reactEx(ex: string | null | undefined): Record<string, unknown> | null {
+/** The few `ex` texts a chat holds, read once each: the list reads every one at every build. */
+const parsed = new Map<string, Readonly<Record<string, unknown>> | null>();
+const kParsedMax = 256;
+
+function reactEx(ex: string | null | undefined): Readonly<Record<string, unknown>> | null {
   if (!ex) return null;
-  let j: unknown;
+  const known = parsed.get(ex);
+  if (known !== undefined) return known;
+  let o: Record<string, unknown> | null = null;
   try {
-    j = JSON.parse(ex);
+    const j: unknown = JSON.parse(ex);
+    if (j !== null && typeof j === 'object' && !Array.isArray(j) && (j as { k?: unknown }).k === 'react')
+      o = j as Record<string, unknown>;
   } catch {
-    return null;
+    // Not a reaction.
   }
-  if (j === null || typeof j !== 'object' || Array.isArray(j)) return null;
-  const o = j as Record<string, unknown>;
-  return o.k === 'react' ? o : null;
+  if (parsed.size >= kParsedMax) parsed.clear();
+  parsed.set(ex, o);
+  return o;
 }
 
 /** A reaction to fold out of the timeline; with the "reactionFold" flag off there are none. */

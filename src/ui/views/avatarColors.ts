@@ -37,11 +37,21 @@ export function avatarTextColor(seed: string): string {
 }
 
 const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+/** Segmenting costs more than the rest of a list row's avatar; a list shows few names many times. */
+const initials = new Map<string, string>();
+const kInitialsMax = 512;
 
 /** The name's first user-perceived character, upper-cased; "?" for a blank name. */
 export function avatarInitial(name: string): string {
+  const known = initials.get(name);
+  if (known !== undefined) return known;
   const trimmed = name.trim();
-  if (trimmed === '') return '?';
-  const first = graphemes.segment(trimmed)[Symbol.iterator]().next().value?.segment ?? trimmed;
-  return first.toUpperCase();
+  let initial = '?';
+  if (trimmed !== '') {
+    const first = graphemes.segment(trimmed)[Symbol.iterator]().next().value?.segment ?? trimmed;
+    initial = first.toUpperCase();
+  }
+  if (initials.size >= kInitialsMax) initials.clear();
+  initials.set(name, initial);
+  return initial;
 }
