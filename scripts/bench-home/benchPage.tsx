@@ -331,28 +331,34 @@ async function run(): Promise<BenchResult> {
     if (post) void post.postTask(fn, { priority: 'user-blocking' });
     else setTimeout(fn, 0);
   };
+  // The tap runs in a frame callback, so what it renders at once is drawn in that very frame: the
+  // first check is a task queued right after the tap, which runs once that frame is drawn; each
+  // later one is queued from the next frame's callback. (Checked only from the next frame, a page
+  // that draws its rows in the tap's frame was credited a frame late.)
+  let firstCheck = () => undefined as void;
   const drawn = new Promise<void>((resolve) => {
-    const frame = () =>
-      requestAnimationFrame(() =>
-        afterDrawn(() => {
-          const [count, full] = rowsNow();
-          const at: [number, number] = [performance.now() - t0, count];
-          if (count > 0) marks.firstDrawn ??= at;
-          if (full) {
-            marks.screenDrawn = at;
-            resolve();
-          } else frame();
-        }),
-      );
-    frame();
+    const check = () => {
+      const [count, full] = rowsNow();
+      const at: [number, number] = [performance.now() - t0, count];
+      if (count > 0) marks.firstDrawn ??= at;
+      if (full) {
+        marks.screenDrawn = at;
+        resolve();
+      } else frame();
+    };
+    const frame = () => requestAnimationFrame(() => afterDrawn(check));
+    firstCheck = () => afterDrawn(check);
   });
 
+  // From a frame callback, warm or cold alike.
+  await nextFrame();
   performance.mark('bench-start');
   t0 = performance.now();
   // Rendered from a tap, at once, as the app's navigator renders a screen pushed onto it.
   const tap = document.createElement('button');
   tap.addEventListener('click', () => createRoot(host).render(element));
   tap.click();
+  firstCheck();
   await Promise.all([laidOut, drawn]);
   performance.mark('bench-screen');
   // Let the list settle (measuring passes) before counting.
