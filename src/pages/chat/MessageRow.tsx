@@ -5,7 +5,7 @@ import { Icon } from '../../ui/views/Icon';
 import { forwardable, onLongPress } from './actions';
 import { MessageContent } from './bubbles/MessageContent';
 import { ReactionChips } from './ReactionChips';
-import { WithSendState } from './SendState';
+import { sendStateOf, WithSendState } from './SendState';
 import type { ChatPageState } from './ChatPageState';
 import { rowModel, toggleSelected, type RowModel } from './messageWindow';
 import { canReact, emojiReply } from './reactions';
@@ -115,6 +115,15 @@ function MessageLine({ s, row, marks }: { s: ChatPageState; row: LineModel; mark
     onLongPress(s, m, { x: e.clientX, y: e.clientY });
   };
   const reactable = !row.mine && canReact(s, m);
+  const content = (
+    <MessageContent
+      s={s}
+      m={m}
+      mine={row.mine}
+      translation={row.translation}
+      noTranslation={row.noTranslation}
+    />
+  );
   // A line that goes on from the one above has no avatar; its column keeps the avatar's place.
   return (
     <div
@@ -139,16 +148,15 @@ function MessageLine({ s, row, marks }: { s: ChatPageState; row: LineModel; mark
         onDoubleClick={reactable ? () => emojiReply(s, m) : undefined}
       >
         {row.senderName !== null && <div className="chat-sender-name">{row.senderName}</div>}
-        <WithSendState s={s} m={m}>
-          <MessageContent
-            s={s}
-            m={m}
-            mine={row.mine}
-            translation={row.translation}
-            noTranslation={row.noTranslation}
-          />
-        </WithSendState>
-        <ReactionChips s={s} m={m} />
+        {/* Most rows have no send state and no chips: they are not built at all for those. */}
+        {sendStateOf(m) === null ? (
+          content
+        ) : (
+          <WithSendState s={s} m={m}>
+            {content}
+          </WithSendState>
+        )}
+        {s.reactionIndex.chipsFor(m).length > 0 && <ReactionChips s={s} m={m} />}
         {row.dot !== null && (
           <span
             className="chat-read-dot"

@@ -16,7 +16,7 @@ import './sends.css';
 const kMedia: ReadonlySet<number> = new Set([ContentType.picture, ContentType.video, ContentType.file]);
 const kTexts: ReadonlySet<number> = new Set([ContentType.text, ContentType.quote]);
 
-function sendStateOf(m: ImMessage): 'sending' | 'failed' | null {
+export function sendStateOf(m: ImMessage): 'sending' | 'failed' | null {
   if (m.status === MessageStatus.sending) return kMedia.has(m.contentType) ? 'sending' : null;
   if (m.status === MessageStatus.failed) {
     return kMedia.has(m.contentType) || kTexts.has(m.contentType) ? 'failed' : null;
