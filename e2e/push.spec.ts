@@ -1,7 +1,8 @@
-import type { BrowserContext, Page, Worker } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { signInHome } from './pages/HomeScreen';
 import { FAKE_PUSH_SUBSCRIPTION, useFakePushSubscription } from './support/pushSubscription';
+import { appWorker, deliverPush } from './support/callPush';
 import { createMember } from './support/members';
 import { StandinControls } from './support/standin';
 
@@ -19,22 +20,6 @@ test.use({ permissions: ['notifications'] });
 
 test.beforeEach(({ context }) => useFakePushSubscription(context));
 
-/** The app's service worker registration, as the developer protocol names it. */
-async function pushTo(context: BrowserContext, page: Page, data: object): Promise<void> {
-  const cdp = await context.newCDPSession(page);
-  const origin = new URL(page.url()).origin;
-  const registration = new Promise<string>((resolve) => {
-    cdp.on('ServiceWorker.workerRegistrationUpdated', ({ registrations }) => {
-      const mine = registrations.find((r) => !r.isDeleted && r.scopeURL === `${origin}/`);
-      if (mine) resolve(mine.registrationId);
-    });
-  });
-  await cdp.send('ServiceWorker.enable');
-  const registrationId = await registration;
-  await cdp.send('ServiceWorker.deliverPushMessage', { origin, registrationId, data: JSON.stringify(data) });
-  await cdp.detach();
-}
-
 function shownNotifications(page: Page): Promise<Shown[]> {
   return page.evaluate(async () => {
     const reg = await navigator.serviceWorker.ready;
@@ -46,11 +31,6 @@ function shownNotifications(page: Page): Promise<Shown[]> {
       ex: (n.data as { ex?: unknown }).ex,
     }));
   });
-}
-
-async function appWorker(context: BrowserContext): Promise<Worker> {
-  const found = context.serviceWorkers().find((w) => w.url().endsWith('/sw.js'));
-  return found ?? context.waitForEvent('serviceworker', (w) => w.url().endsWith('/sw.js'));
 }
 
 /** What the browser does when the member taps the notification with this tag. */
@@ -87,8 +67,8 @@ test.describe('push notifications', () => {
       )
       .toBe(JSON.stringify(FAKE_PUSH_SUBSCRIPTION));
 
-    await pushTo(context, page, { title: '发布小组', desc: 'Tom Baker: 测试通过了', ex: groupEx });
-    await pushTo(context, page, { title: 'Tom Baker', desc: '今晚发版吗？', ex: tomEx });
+    await deliverPush(context, page, { title: '发布小组', desc: 'Tom Baker: 测试通过了', ex: groupEx });
+    await deliverPush(context, page, { title: 'Tom Baker', desc: '今晚发版吗？', ex: tomEx });
     await expect
       .poll(() => shownNotifications(page))
       .toEqual([
@@ -112,11 +92,11 @@ test.describe('push notifications', () => {
     request,
   }) => {
     await signInHome(page, await createMember(new StandinControls(request), 'push-fcm-form', 'Push Form'));
-    await pushTo(context, page, {
+    await deliverPush(context, page, {
       notification: { title: 'Tom Baker', body: '今晚发版吗？' },
       data: { ex: tomEx },
     });
-    await pushTo(context, page, { data: { title: '发布小组', desc: 'Tom Baker: 好', ex: groupEx } });
+    await deliverPush(context, page, { data: { title: '发布小组', desc: 'Tom Baker: 好', ex: groupEx } });
     await expect
       .poll(async () => (await shownNotifications(page)).sort((a, b) => a.tag.localeCompare(b.tag)))
       .toEqual([

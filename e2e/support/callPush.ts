@@ -1,10 +1,11 @@
 import type { Browser, BrowserContext, Page, Worker } from '@playwright/test';
 import { expect } from '../fixtures';
+import { phoneContext } from './members';
 import { FAKE_PUSH_SUBSCRIPTION, useFakePushSubscription } from './pushSubscription';
 import type { StandinControls } from './standin';
 
-// The road of a call push: what the backend pushed, its delivery to the app's service worker, and
-// the notification the worker shows and its actions.
+// The road of a push: what the backend pushed, its delivery to the app's service worker, and the
+// notification the worker shows and its actions.
 
 export interface Push {
   data: Record<string, string>;
@@ -113,15 +114,7 @@ export async function noAppWindow(worker: Worker): Promise<void> {
 
 /** A phone that can be rung with its app closed: notifications allowed, a push subscription. */
 export async function pushPhone(browser: Browser, like: Page): Promise<BrowserContext> {
-  const context = await browser.newContext({
-    baseURL: process.env.E2E_BASE_URL,
-    viewport: like.viewportSize(),
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-    deviceScaleFactor: 2,
-    ignoreHTTPSErrors: true,
-    permissions: ['notifications'],
-  });
+  const context = await phoneContext(browser, like, { permissions: ['notifications'] });
   await useFakePushSubscription(context);
   return context;
 }

@@ -1,4 +1,4 @@
-import type { Browser, Page } from '@playwright/test';
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from '@playwright/test';
 import { DEMO_PASSWORD } from '../pages/LoginPage';
 import type { StandinControls } from './standin';
 
@@ -13,15 +13,24 @@ export async function createMember(
   return email;
 }
 
-/** A second member's phone: a page in its own browser context, set up as the project's pages are. */
-export async function secondPhone(browser: Browser, like: Page): Promise<Page> {
-  const ctx = await browser.newContext({
+/** Another member's phone: a browser context of its own, set up as the project's pages are. */
+export function phoneContext(
+  browser: Browser,
+  like: Page,
+  extra: BrowserContextOptions = {},
+): Promise<BrowserContext> {
+  return browser.newContext({
     baseURL: process.env.E2E_BASE_URL,
     viewport: like.viewportSize(),
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
     deviceScaleFactor: 2,
     ignoreHTTPSErrors: true,
+    ...extra,
   });
-  return ctx.newPage();
+}
+
+/** A second member's phone: a page in its own browser context. */
+export async function secondPhone(browser: Browser, like: Page): Promise<Page> {
+  return (await phoneContext(browser, like)).newPage();
 }
